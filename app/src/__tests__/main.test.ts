@@ -1,0 +1,71 @@
+import { ConfigurationUnavailableError, Startup } from '../main';
+import { createFakePlatform } from '../platform/testing/fake-platform';
+import { ScriptedTransport } from '../platform/testing/scripted-transport';
+import { ProviderLogger } from '../utils/provider-logger';
+
+const config = { data: { tabs: [{ name: 'Home' }], ui: { drawer: {}, login: {} } } };
+
+function startup(options: { env?: string; http?: ScriptedTransport; playServices?: 'available' | 'missing' | 'platformError' } = {}) {
+  const http = options.http ?? new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, config));
+  const platform = createFakePlatform({ http, envText: options.env, playServices: options.playServices });
+  const lines: string[] = [];
+  const s = new Startup(platform, undefined, { write: (l) => void lines.push(...l) });
+  return { s, platform, http, lines };
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and removes the splash last', async () => {
+    const { s, platform, http } = startup();
+    const names: string[] = [];
+    while (!s.done) names.push(await s.runStep());
+    expect(names).toEqual([
+      'splash', 'env', 'box', 'observers', 'container', 'playServices', 'adTestDevices', 'adConsent',
+      'unityConsent', 'adMobInit', 'unityInit', 'firebase', 'templates', 'configuration', 'removeSplash',
+    ]);
+    expect(platform.calls.filter((c) => !c.startsWith('admob.loadRewarded'))).toEqual([
+      'splash.preventAutoHide', 'assets.envText', 'box.init', 'box.open:cvn', 'playServices.check',
+      'admob.setTestDeviceIds:0', 'admob.initialize', 'unity.initialize', 'splash.hide',
+    ]);
+    expect(http.to('GET', 'app')).toHaveLength(1);
+    expect(platform.store.box('cvn').has('uis')).toBe(true);
+  });
+
+  it.each([
+    ['APP_PROVIDER_LOG_ENABLE=true', true],
+    ['APP_ENV=testing\nAPP_PROVIDER_LOG_ENABLE=true', true],
+    ['APP_ENV=production\nAPP_PROVIDER_LOG_ENABLE=true', false],
+    ['APP_ENV=testing\nAPP_PROVIDER_LOG_ENABLE=false', false],
+    ['APP_ENV=testing', false],
+  ])('with %j installs the provider logger: %s', async (env, installed) => {
+    const { s } = startup({ env });
+    await s.run();
+    expect(s.observers.some((o) => o instanceof ProviderLogger)).toBe(installed);
+  });
+
+  it('starts offline with the configuration an earlier run stored', async () => {
+    const { s, platform, lines } = startup({ http: new ScriptedTransport().on('GET', 'app', ScriptedTransport.offline()) });
+    platform.store.box('cvn').set('tabs', '[]');
+    platform.store.box('cvn').set('uis', '{}');
+    await expect(s.run()).resolves.toBeDefined();
+    expect(platform.calls.at(-1)).toBe('splash.hide');
+    expect(lines.join('\n')).toContain('starting with the stored one');
+  });
+
+  it('without a stored configuration removes the splash, fails, and a retry continues from the fetch', async () => {
+    const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.offline(), ScriptedTransport.json(200, config));
+    const { s, platform } = startup({ http });
+    await expect(s.run()).rejects.toBeInstanceOf(ConfigurationUnavailableError);
+    expect(platform.calls.at(-1)).toBe('splash.hide');
+    const before = platform.calls.length;
+    await expect(s.run()).resolves.toBeDefined();
+    expect(platform.calls.slice(before)).toEqual(['splash.hide']);
+    expect(http.to('GET', 'app')).toHaveLength(2);
+  });
+
+  it('fails at a malformed configuration with the earlier entries written', async () => {
+    const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, { data: { tabs: [], ui: 'x' } }));
+    const { s, platform } = startup({ http });
+    await expect(s.run()).rejects.toBeInstanceOf(ConfigurationUnavailableError);
+    expect(platform.store.box('cvn').get('tabs')).toBe('[]');
+  });
+});

@@ -1,0 +1,1 @@
+export { PostDetailRoute as default } from '../ui/screens/post/post-detail-route';

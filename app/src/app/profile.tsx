@@ -1,0 +1,1 @@
+export { ProfileRoute as default } from '../ui/screens/profile/profile-route';

@@ -1,0 +1,1 @@
+export { SettingRoute as default } from '../ui/screens/setting/setting-route';

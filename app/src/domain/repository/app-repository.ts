@@ -1,0 +1,103 @@
+import type { AppContext } from '../../config/app-context';
+import { AuthService } from '../../data/local/db/auth-service';
+import { HiveService } from '../../data/local/db/hive-service';
+import { ApiService } from '../../data/remote/network/api/api-service';
+import { isHttpClientError } from '../../data/remote/network/api/http-client';
+import { asList, asObject, asString, type JsonObject } from '../../utils/json';
+import { Navigation, type NavigatorKey } from '../../utils/navigation-key';
+import { DrawerBuilder, DrawerHeaderBuilder } from '../../ui/widgets/json-dynamic/builders';
+import type { JsonWidgetRegistry } from '../../ui/widgets/json-dynamic/registry';
+import { Tab } from '../models/tab';
+
+/** The app configuration from the news service: tabs, templates, push token upload. */
+export class AppRepository {
+  private readonly apiService: ApiService;
+  private readonly authService: AuthService;
+  private readonly hiveService: HiveService;
+
+  constructor(
+    context: AppContext,
+    private readonly registry: JsonWidgetRegistry,
+    private readonly navigatorKey: NavigatorKey,
+  ) {
+    this.apiService = new ApiService(context);
+    this.hiveService = new HiveService(context);
+    this.authService = new AuthService(this.hiveService);
+  }
+
+  initApp(): Promise<void> {
+    return this._loadApp();
+  }
+
+  /** Fetches and stores the configuration; a failing step leaves earlier entries written, later ones as they were. */
+  async _loadApp(): Promise<void> {
+    const response = await this.apiService.get('app');
+    const body = asObject(response.data, 'body');
+    const data = asObject(body.data, 'data');
+    await this._saveTabs(asList(data.tabs, 'tabs'));
+    await this._saveApp(asObject(body.data, 'data'));
+    const ui = asObject(data.ui, 'ui');
+    await this._saveUis(ui);
+  }
+
+  async _saveTabs(tabs: unknown[]): Promise<void> {
+    await this.hiveService.put('tabs', JSON.stringify(tabs));
+  }
+
+  async _saveApp(data: JsonObject): Promise<void> {
+    delete data.tabs;
+    await this.hiveService.put('app', JSON.stringify(data));
+  }
+
+  async _saveUis(ui: JsonObject): Promise<void> {
+    await this.hiveService.put('uis', JSON.stringify(ui));
+  }
+
+  async getTabs(): Promise<Tab[]> {
+    const stored = await this.hiveService.get('tabs');
+    const list = asList(JSON.parse(asString(stored, 'tabs')), 'tabs');
+    return list.map((t, i) => Tab.fromJson(asObject(t, `tabs[${i}]`)));
+  }
+
+  async getUi(name: string): Promise<JsonObject> {
+    const stored = await this.hiveService.get('uis');
+    const uis = asObject(JSON.parse(asString(stored, 'uis')), 'uis');
+    if (!Object.prototype.hasOwnProperty.call(uis, name)) throw new Error(`No template named "${name}".`);
+    return asObject(uis[name], name);
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.authService.getToken();
+  }
+
+  /** Uploads the push token while signed in; failures of the HTTP client are ignored. */
+  async saveFirebaseToken(token: string | null | undefined): Promise<void> {
+    if (token === null || token === undefined) return;
+    if ((await this.getToken()) === undefined) return;
+    try {
+      await this.apiService.put({ fcm_token: token });
+    } catch (error) {
+      // The token is offered again at the next start and at each refresh.
+      if (!isHttpClientError(error)) throw error;
+    }
+  }
+
+  registerCustomDynamicWidgets(): void {
+    this._registerGlobalDynamicBuilders(this.registry);
+    this._registerGlobalDynamicFunctions(this.registry);
+  }
+
+  _registerGlobalDynamicBuilders(registry: JsonWidgetRegistry): void {
+    registry.registerCustomBuilder('drawer', DrawerBuilder.fromDynamic);
+    registry.registerCustomBuilder('drawer_header', DrawerHeaderBuilder.fromDynamic);
+  }
+
+  _registerGlobalDynamicFunctions(registry: JsonWidgetRegistry): void {
+    registry.registerFunction('navigate_pop_named', ({ args }) => () => {
+      const path = args[0];
+      if (typeof path !== 'string') throw new TypeError('navigate_pop_named needs a route path.');
+      Navigation.navigatePopAndPushNamed(registry.navigatorKey ?? this.navigatorKey, path);
+    });
+  }
+}
+

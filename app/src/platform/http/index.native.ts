@@ -1,0 +1,27 @@
+import { CorvaneHttp } from '../../../modules/corvane-http';
+import { type HttpTransport, TransportError } from './types';
+
+/** The platform HTTP stack (HTTP/2 by ALPN) with the client certificate, through a small native module. */
+export function createHttpTransport(): HttpTransport {
+  return {
+    async send(request) {
+      try {
+        return await CorvaneHttp.request({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: request.body ?? null,
+          connectTimeoutMs: request.connectTimeoutMs,
+          receiveTimeoutMs: request.receiveTimeoutMs,
+          certChainPem: request.tls.certChain,
+          privateKeyPem: request.tls.privateKey,
+          trustedRootPem: request.tls.trustedRoot ?? null,
+        });
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        const kind = code === 'E_CONNECT_TIMEOUT' ? 'connectTimeout' : code === 'E_TIMEOUT' ? 'receiveTimeout' : 'connection';
+        throw new TransportError(kind, (error as Error).message ?? 'Request failed', error);
+      }
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+
+import type { AppContext } from '../config/app-context';
+import { main, type Startup } from '../main';
+import { createPlatform } from '../platform';
+import { type Container, ProviderScope } from '../state';
+import { MyApp } from './my-app';
+import { StartupError } from './screens/startup/startup-error';
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; container: Container<AppContext> } | { kind: 'failed'; retrying: boolean };
+
+// The run's one start-up, begun when the bundle loads so the splash covers it.
+let run: { startup: Startup; ready: Promise<Container<AppContext>> } | null = null;
+function startOnce() {
+  run ??= main(createPlatform(RNPlatform.OS === 'web' ? 'web' : 'android'));
+  return run;
+}
+
+/** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
+export function AppRoot() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  const settle = useCallback((ready: Promise<Container<AppContext>>) => {
+    ready.then(
+      (container) => setPhase({ kind: 'ready', container }),
+      () => setPhase({ kind: 'failed', retrying: false }),
+    );
+  }, []);
+
+  useEffect(() => settle(startOnce().ready), [settle]);
+
+  const retry = useCallback(() => {
+    const current = startOnce();
+    setPhase({ kind: 'failed', retrying: true });
+    const ready = current.startup.run();
+    current.ready = ready;
+    settle(ready);
+  }, [settle]);
+
+  if (phase.kind === 'starting') return <View style={styles.blank} />;
+  if (phase.kind === 'failed') return <StartupError onRetry={retry} busy={phase.retrying} />;
+  return (
+    <ProviderScope container={phase.container}>
+      <MyApp />
+    </ProviderScope>
+  );
+}
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import type { AppContext } from '../config/app-context';
+import { useContainer, useProvider } from '../state';
+import { adsProvider, firebaseProvider, routerProvider } from '../utils/providers';
+import { MessengerHost, OverlayHost } from './navigation/overlay-host';
+import { theme } from './theme';
+import { PageTransition } from './widgets/page-transition';
+
+/** Reports each screen change to analytics; installed only when Firebase was initialised. */
+function ScreenObserver() {
+  const container = useContainer<AppContext>();
+  const pathname = usePathname();
+  useEffect(() => {
+    container.context.platform.firebase.analytics.logScreenView(pathname).catch(() => {
+      // Analytics is best effort; a lost screen view changes nothing for the reader.
+    });
+  }, [container, pathname]);
+  return null;
+}
+
+/** Calls `checkExpired` of the rewarded-ad view model once per return to the foreground. */
+function useForegroundCheck() {
+  const container = useContainer<AppContext>();
+  const last = useRef(container.context.platform.appState.current());
+  useEffect(
+    () =>
+      container.context.platform.appState.onChange((state) => {
+        const previous = last.current;
+        last.current = state;
+        if (state === 'active' && previous !== 'active') container.read(adsProvider).checkExpired();
+      }),
+    [container],
+  );
+}
+
+/** The root view: title, theme, the router with its five routes, sheets and messages. */
+export function MyApp() {
+  const container = useContainer<AppContext>();
+  useProvider(routerProvider);
+  // Decided once, when the router is built: Firebase set-up has finished by then.
+  const [analytics] = useState(() => container.read(firebaseProvider).state.firebaseInitialized);
+  useForegroundCheck();
+  return (
+    <View style={styles.root}>
+      <StatusBar style="dark" />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'Corvane',
+          contentStyle: { backgroundColor: theme.background },
+        }}
+      >
+        <Stack.Screen name="index" />
+        <Stack.Screen name="post-detail" options={PageTransition.slideLeft()} />
+        <Stack.Screen name="login" options={PageTransition.slideUp()} />
+        <Stack.Screen name="setting" options={PageTransition.slideUp()} />
+        <Stack.Screen name="profile" options={PageTransition.slideUp()} />
+      </Stack>
+      <OverlayHost />
+      <MessengerHost />
+      {analytics && <ScreenObserver />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.background } });

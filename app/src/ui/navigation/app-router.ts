@@ -1,0 +1,71 @@
+import { router } from 'expo-router';
+
+import type { RootNavigator } from '../../utils/navigation-key';
+import type { Overlays } from './overlays';
+
+export type RoutePath = '/' | '/post-detail' | '/login' | '/setting' | '/profile';
+
+/** The navigation argument of "/post-detail": the id of the post to show. */
+export class PostDetailArgs {
+  constructor(readonly postId: number) {
+    if (!Number.isSafeInteger(postId)) throw new TypeError('PostDetailArgs needs an integer post id.');
+  }
+}
+
+/** What the router does under the hood; expo-router in the app, a recorder in tests. */
+export interface StackDriver {
+  push(path: string, params?: Record<string, string>): void;
+  replace(path: string, params?: Record<string, string>): void;
+  back(): void;
+  canGoBack(): boolean;
+  dismissToRoot(): void;
+}
+
+export const expoStackDriver: StackDriver = {
+  push: (pathname, params) => router.push(params ? { pathname: pathname as never, params } : (pathname as never)),
+  replace: (pathname, params) => router.replace(params ? { pathname: pathname as never, params } : (pathname as never)),
+  back: () => router.back(),
+  canGoBack: () => router.canGoBack(),
+  dismissToRoot: () => router.dismissTo('/'),
+};
+
+/**
+ * The app's router over the root stack and its sheets and dialogs. Every child
+ * route sits directly above home, so the stack under any screen is home plus it.
+ */
+export class AppRouter implements RootNavigator {
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly driver: StackDriver = expoStackDriver,
+  ) {}
+
+  /** Replaces the current stack (and closes sheets and dialogs) with the one the path describes. */
+  go(path: RoutePath, extra?: PostDetailArgs): void {
+    if (path === '/post-detail' && !(extra instanceof PostDetailArgs)) {
+      throw new TypeError('"/post-detail" needs a PostDetailArgs.');
+    }
+    this.overlays.closeAll();
+    if (path === '/') {
+      if (this.driver.canGoBack()) this.driver.dismissToRoot();
+      return;
+    }
+    const params = extra ? { postId: String(extra.postId) } : undefined;
+    if (this.driver.canGoBack()) this.driver.replace(path, params);
+    else this.driver.push(path, params);
+  }
+
+  pushNamed(path: string, params?: Record<string, string | number>): void {
+    const p = params ? Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) : undefined;
+    this.driver.push(path, p);
+  }
+
+  /** Closes the topmost sheet or dialog, else the top page. */
+  pop(result?: unknown): void {
+    if (this.overlays.popTop(result)) return;
+    if (this.driver.canGoBack()) this.driver.back();
+  }
+
+  canPop(): boolean {
+    return !this.overlays.isEmpty || this.driver.canGoBack();
+  }
+}

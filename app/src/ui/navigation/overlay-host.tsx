@@ -1,0 +1,159 @@
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { useProvider, useWatch } from '../../state';
+import { messengerProvider, overlaysProvider } from '../../utils/providers';
+import { theme } from '../theme';
+import type { OverlayEntry } from './overlays';
+
+function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  const [offset] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+  }, [offset]);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessibilityLabel="Dismiss"
+        onPress={() => entry.barrierDismissible && onClose(undefined)}
+      />
+      <Animated.View
+        role="dialog"
+        aria-modal
+        aria-label={entry.label}
+        style={[
+          styles.sheet,
+          { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }] },
+        ]}
+      >
+        {entry.render(onClose)}
+      </Animated.View>
+    </View>
+  );
+}
+
+function DialogFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        accessibilityLabel={entry.barrierDismissible ? 'Dismiss' : undefined}
+        onPress={() => entry.barrierDismissible && onClose(undefined)}
+      />
+      <View role="alertdialog" aria-modal aria-label={entry.label} style={styles.dialog}>
+        {entry.render(onClose)}
+      </View>
+    </View>
+  );
+}
+
+/** Draws the open sheets and dialogs above the pages; the back button closes the topmost first. */
+export function OverlayHost() {
+  const overlays = useProvider(overlaysProvider);
+  const entries = useWatch(overlaysProvider, (s) => s.entries);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = overlays.state.entries.at(-1);
+      if (!top) return false;
+      if (top.barrierDismissible || top.kind === 'sheet') overlays.close(top.id);
+      return true;
+    });
+    return () => sub.remove();
+  }, [overlays]);
+  return (
+    <>
+      {entries.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <SheetFrame key={entry.id} entry={entry} onClose={(r) => overlays.close(entry.id, r)} />
+        ) : (
+          <DialogFrame key={entry.id} entry={entry} onClose={(r) => overlays.close(entry.id, r)} />
+        ),
+      )}
+    </>
+  );
+}
+
+/** The floating snack bar ("On Snap!" cards) and the success toast. */
+export function MessengerHost() {
+  const messenger = useProvider(messengerProvider);
+  const snackBar = useWatch(messengerProvider, (s) => s.snackBar);
+  const toast = useWatch(messengerProvider, (s) => s.toast);
+  return (
+    <>
+      {toast && (
+        <View pointerEvents="none" style={styles.toastWrap}>
+          <View role="status" aria-live="polite" style={styles.toast}>
+            <MaterialCommunityIcons name="check-circle" size={20} color={theme.green} />
+            <Text style={styles.toastText}>{toast.title}</Text>
+          </View>
+        </View>
+      )}
+      {snackBar && (
+        <View style={styles.snackWrap}>
+          <Pressable role="alert" aria-live="assertive" onPress={() => messenger.hideSnackBar()} style={styles.snack}>
+            <MaterialCommunityIcons name="alert-circle" size={28} color="#FFFFFF" />
+            <View style={styles.snackBody}>
+              <Text style={styles.snackTitle}>{snackBar.title}</Text>
+              <Text style={styles.snackMessage}>{snackBar.message}</Text>
+            </View>
+          </Pressable>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    top: 48,
+    backgroundColor: theme.surface,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  dialog: {
+    width: '86%',
+    maxWidth: 380,
+    backgroundColor: theme.surface,
+    borderRadius: 24,
+    padding: 24,
+    elevation: 6,
+  },
+  snackWrap: { position: 'absolute', left: 12, right: 12, bottom: 24 },
+  snack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#C72C41',
+    borderRadius: 20,
+    padding: 16,
+    gap: 12,
+  },
+  snackBody: { flex: 1 },
+  snackTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  snackMessage: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  toastWrap: { position: 'absolute', left: 0, right: 0, top: 56, alignItems: 'center' },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderLeftWidth: 4,
+    borderLeftColor: theme.green,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+  },
+  toastText: { fontSize: 15, fontWeight: '600', color: theme.text },
+});

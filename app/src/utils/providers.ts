@@ -1,0 +1,67 @@
+/**
+ * Every repository and view model of the app, reached through a named provider
+ * of the one state container. Repositories are built on demand and discarded when
+ * no one holds them; the app-wide view models live for the run.
+ */
+import type { AppContext } from '../config/app-context';
+import { Ads } from '../data/remote/network/admob/ads';
+import { UnityAd } from '../data/remote/network/unity/unity-ad';
+import { Firebase } from '../data/remote/firebase/firebase';
+import { AppRepository } from '../domain/repository/app-repository';
+import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
+import { GooglePlayServiceRepository } from '../domain/repository/google-play-service-repository';
+import { Provider, type Ref } from '../state';
+import { AppRouter } from '../ui/navigation/app-router';
+import { Messenger } from '../ui/navigation/messenger';
+import { Overlays } from '../ui/navigation/overlays';
+import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
+import { NavigatorKey } from './navigation-key';
+
+export type AppRef = Ref<AppContext>;
+
+/** The template renderer's shared registry, one per run. */
+export const jsonWidgetRegistryProvider = new Provider('jsonWidgetRegistryProvider', () => new JsonWidgetRegistry());
+
+/** The root navigator's key, one per run. */
+export const navigatorKeyProvider = new Provider('navigatorKeyProvider', () => new NavigatorKey());
+
+export const appRepositoryProvider = new Provider(
+  'appRepositoryProvider',
+  (ref: AppRef) => new AppRepository(ref.context, ref.read(jsonWidgetRegistryProvider), ref.read(navigatorKeyProvider)),
+  { autoDispose: true },
+);
+
+export const googlePlayServiceRepositoryProvider = new Provider(
+  'googlePlayServiceRepositoryProvider',
+  (ref: AppRef) => new GooglePlayServiceRepository(ref.context.platform),
+  { autoDispose: true },
+);
+
+export const adsProvider = new Provider('adsProvider', (ref: AppRef) => new Ads(ref));
+
+export const unityAdProvider = new Provider('unityAdProvider', (ref: AppRef) => new UnityAd(ref));
+
+export const firebaseProvider = new Provider('firebaseProvider', (ref: AppRef) => new Firebase(ref));
+
+export const firebaseMessagingRepositoryProvider = new Provider(
+  'firebaseMessagingRepositoryProvider',
+  (ref: AppRef) => new FirebaseMessagingRepository(ref.container),
+  { autoDispose: true },
+);
+
+/** Sheets and dialogs open above the pages, for the run. */
+export const overlaysProvider = new Provider('overlaysProvider', (ref: AppRef) => new Overlays(ref));
+
+/** Snack bars and toasts, for the run. */
+export const messengerProvider = new Provider('messengerProvider', (ref: AppRef) => new Messenger(ref));
+
+/** The router; the root navigator key points at it while it exists. */
+export const routerProvider = new Provider(
+  'routerProvider',
+  (ref: AppRef) => {
+    const router = new AppRouter(ref.read(overlaysProvider));
+    ref.read(navigatorKeyProvider).current = router;
+    return router;
+  },
+  { autoDispose: true },
+);

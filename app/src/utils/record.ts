@@ -1,0 +1,104 @@
+/** Value helpers shared by the immutable state records. */
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The standard text form of a local date-time: "2024-03-01 14:05:00.000". */
+export function dateText(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** A span of time, written like "3:00:00.000000". */
+export class Duration {
+  constructor(readonly milliseconds: number) {}
+  static seconds(s: number): Duration {
+    return new Duration(s * 1000);
+  }
+  get inSeconds(): number {
+    return Math.trunc(this.milliseconds / 1000);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof Duration && other.milliseconds === this.milliseconds;
+  }
+  toString(): string {
+    const total = Math.trunc(this.milliseconds);
+    const h = Math.trunc(total / 3_600_000);
+    const m = Math.trunc((total % 3_600_000) / 60_000);
+    const s = Math.trunc((total % 60_000) / 1000);
+    const micro = (total % 1000) * 1000;
+    return `${h}:${pad(m)}:${pad(s)}.${pad(micro, 6)}`;
+  }
+}
+
+/** Text form of any value, as the provider logger and record text forms print it. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value instanceof Date) return dateText(value);
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ')}}`;
+  if (typeof value === 'object') {
+    const own = (value as { toString?: () => string }).toString;
+    if (own && own !== Object.prototype.toString) return own.call(value);
+    const proto = Object.getPrototypeOf(value);
+    // Class instances without a text form of their own (repositories, services).
+    if (proto !== Object.prototype && proto !== null) return `Instance of '${proto.constructor?.name ?? 'Object'}'`;
+    return `{${Object.entries(value as Record<string, unknown>)
+      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** Fixed mask for secrets in text forms. */
+export const SECRET_MASK = '*****';
+
+/** "Name(a: 1, b: 2)", masking the named fields when they hold a value. */
+export function formatRecord<T extends object>(
+  name: string,
+  record: T,
+  fields: readonly (keyof T)[],
+  masked: readonly (keyof T)[] = [],
+): string {
+  const parts = fields.map((f) => {
+    const v = record[f];
+    const shown = masked.includes(f) && v !== null && v !== undefined && v !== '' ? SECRET_MASK : textOf(v);
+    return `${String(f)}: ${shown}`;
+  });
+  return `${name}(${parts.join(', ')})`;
+}
+
+/** Deep equality: arrays element by element, maps and plain objects by key, dates by time, `equals` when defined. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const eq = (a as { equals?: (o: unknown) => boolean }).equals;
+  if (typeof eq === 'function') return eq.call(a, b);
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => deepEqual(v, b[i]));
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !deepEqual(v, b.get(k))) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]));
+}
+
+/** Copy of `base` with the given fields replaced; a null or undefined value keeps the old one. */
+export function mergeKeepingNulls<T extends object>(base: T, patch: Partial<T>): T {
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [k, v] of Object.entries(patch)) if (v !== null && v !== undefined) out[k] = v;
+  return out as T;
+}

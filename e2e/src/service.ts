@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+export const REPO = path.resolve(import.meta.dirname, '..', '..');
+
+export interface LocalService {
+  httpUrl: string;
+  tlsUrl: string;
+  dataDir: string;
+  /** POST/DELETE/GET a development endpoint, returning the decoded answer. */
+  dev(method: string, path: string, body?: unknown): Promise<any>;
+  stop(): Promise<void>;
+}
+
+/** Starts the local news service on free ports with a fresh data folder, serving the web build. */
+export async function startLocalService(options: { env?: Record<string, string> } = {}): Promise<LocalService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'cvn-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve'], {
+    cwd: path.join(REPO, 'server'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      TLS_PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NEWS_ENV: 'development',
+      WEB_DIR: path.join(REPO, 'app', 'dist'),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += String(d)));
+  const ready = await new Promise<{ httpUrl: string; tlsUrl: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${stderr}`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`service exited (${code}):\n${stderr}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      try {
+        const msg = JSON.parse(line);
+        if (msg.ready) {
+          clearTimeout(timer);
+          resolve(msg);
+        }
+      } catch {
+        // an ordinary log line
+      }
+    });
+  });
+  const httpUrl = ready.httpUrl.replace(/\/$/, '');
+  return {
+    httpUrl,
+    tlsUrl: ready.tlsUrl,
+    dataDir,
+    async dev(method, p, body) {
+      const res = await fetch(`${httpUrl}${p}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${p} -> ${res.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
