@@ -10,6 +10,9 @@ import { Firebase } from '../data/remote/firebase/firebase';
 import { AppRepository } from '../domain/repository/app-repository';
 import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
 import { GooglePlayServiceRepository } from '../domain/repository/google-play-service-repository';
+import { HomeRepository } from '../domain/repository/home-repository';
+import { PostRepository } from '../domain/repository/post-repository';
+import { Home } from '../ui/screens/home/home-view-model';
 import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
 import { Messenger } from '../ui/navigation/messenger';
@@ -65,3 +68,14 @@ export const routerProvider = new Provider(
   },
   { autoDispose: true },
 );
+
+export const homeRepositoryProvider = new Provider('homeRepositoryProvider', (ref: AppRef) => new HomeRepository(ref.context), {
+  autoDispose: true,
+});
+
+export const postRepositoryProvider = new Provider('postRepositoryProvider', (ref: AppRef) => new PostRepository(ref.container), {
+  autoDispose: true,
+});
+
+/** The feed's view model, for the run. */
+export const homeProvider = new Provider('homeProvider', (ref: AppRef) => new Home(ref));

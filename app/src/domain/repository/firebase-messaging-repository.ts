@@ -6,4 +6,6 @@ export class FirebaseMessagingRepository {
   constructor(private readonly container: Container<AppContext>) {}
 
   async init(): Promise<void> {}
+
+  async requestUserPermission(): Promise<void> {}
 }

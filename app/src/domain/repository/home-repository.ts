@@ -1,0 +1,70 @@
+import type { AppContext } from '../../config/app-context';
+import { AuthService } from '../../data/local/db/auth-service';
+import { HiveService } from '../../data/local/db/hive-service';
+import { ApiService } from '../../data/remote/network/api/api-service';
+import { asInt, asList, asObject, isObject } from '../../utils/json';
+import { Query } from '../../utils/query';
+import { Post } from '../models/post';
+
+export interface PostsPage {
+  posts: Post[];
+  /** The response's 'current_page', as sent. */
+  page: number;
+  /** Whether 'current_page' equals "last_page". */
+  last: boolean;
+}
+
+/** Pages of a category's posts, and the session questions of the home screen. */
+export class HomeRepository {
+  readonly path = 'posts';
+  private readonly apiService: ApiService;
+  private readonly authService: AuthService;
+
+  constructor(context: AppContext) {
+    this.apiService = new ApiService(context);
+    this.authService = new AuthService(new HiveService(context));
+  }
+
+  async loadPosts(categoryId: number, page: number): Promise<PostsPage> {
+    const url = this.path + this._getQueryUrl(this._getParameters(categoryId, page));
+    const body = asObject((await this.apiService.get(url)).data, 'body');
+    const posts: Post[] = [];
+    for (const element of asList(body.data, 'data')) {
+      if (!isObject(element)) continue;
+      try {
+        posts.push(Post.fromJson(element));
+      } catch {
+        // A malformed post is skipped; the rest of the page still shows.
+      }
+    }
+    // Paging continues from this number, so a missing or mistyped one fails the page.
+    const currentPage = asInt(body.current_page, 'current_page');
+    return { posts, page: currentPage, last: currentPage === body.last_page };
+  }
+
+  _getParameters(categoryId: number, page: number): string[] {
+    return ['app=cvn', `page=${page}`, 'per_page=20', `category_id=${categoryId}`];
+  }
+
+  _getQueryUrl(parameters: string[]): string {
+    return new Query(parameters).generateQuery();
+  }
+
+  isLoggedIn(): Promise<boolean> {
+    return this.authService.check();
+  }
+
+  getSecret(): Promise<string | undefined> {
+    return this.authService.getSecret();
+  }
+
+  logout(): Promise<void> {
+    return this.authService.logout();
+  }
+
+  /** Deletes the account on the service; the local session ends only once the service accepted. */
+  async delete(): Promise<void> {
+    await this.apiService.delete('auth/delete', {});
+    await this.authService.logout();
+  }
+}

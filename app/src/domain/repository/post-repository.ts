@@ -1,0 +1,42 @@
+import type { AppContext } from '../../config/app-context';
+import { ApiService } from '../../data/remote/network/api/api-service';
+import { isHttpClientError } from '../../data/remote/network/api/http-client';
+import type { Container } from '../../state';
+import { asList, asObject } from '../../utils/json';
+import { homeProvider } from '../../utils/providers';
+import { Post } from '../models/post';
+
+/** A single post, the unlock request and the unread counts. */
+export class PostRepository {
+  readonly path = 'posts';
+  private readonly apiService: ApiService;
+
+  constructor(private readonly container: Container<AppContext>) {
+    this.apiService = new ApiService(container.context);
+  }
+
+  async loadPost(id: number): Promise<Post> {
+    const body = asObject((await this.apiService.get(`${this.path}/${id}`)).data, 'body');
+    return Post.fromUnknown(body.data);
+  }
+
+  /** True only for status 200. */
+  async unlockPost(id: number): Promise<boolean> {
+    const response = await this.apiService.post(`${this.path}/unlock`, { post_id: id });
+    return response.status === 200;
+  }
+
+  /** Refreshes the tabs' unread counts; false when the request failed. */
+  async updateUnread(): Promise<boolean> {
+    let data: unknown;
+    try {
+      data = (await this.apiService.get(`${this.path}/unread-count`)).data;
+    } catch (error) {
+      if (isHttpClientError(error)) return false;
+      throw error;
+    }
+    const entries = asList(asObject(data, 'body').data, 'data');
+    this.container.read(homeProvider).updateUnreadCount(entries);
+    return true;
+  }
+}

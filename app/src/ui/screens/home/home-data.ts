@@ -1,0 +1,83 @@
+import type { Post } from '../../../domain/models/post';
+import type { Tab } from '../../../domain/models/tab';
+import type { JsonObject } from '../../../utils/json';
+import { deepEqual, formatRecord } from '../../../utils/record';
+
+/** One category of a tab in the feed: its name, posts loaded so far and paging position. */
+export interface CategoryEntry {
+  readonly name: string | undefined;
+  readonly posts: readonly Post[];
+  /** The page number of the last response applied. */
+  readonly page: number;
+  /** Whether that response was the final page. */
+  readonly last: boolean;
+}
+
+/** Category id to entry, in the configuration's order. */
+export type CategoryMap = ReadonlyMap<number, CategoryEntry>;
+
+export interface HomeDataFields {
+  tabs: readonly Tab[];
+  tabIndex: number;
+  drawer: JsonObject;
+  categories: ReadonlyMap<number, CategoryMap>;
+  postJsonData: ReadonlyMap<number, JsonObject>;
+  postCardJsonData: ReadonlyMap<number, JsonObject>;
+  multiPostCardJsonData: ReadonlyMap<number, JsonObject>;
+  initialized: boolean;
+  loggedIn: boolean;
+  version: string;
+}
+
+const FIELDS: readonly (keyof HomeDataFields)[] = [
+  'tabs',
+  'tabIndex',
+  'drawer',
+  'categories',
+  'postJsonData',
+  'postCardJsonData',
+  'multiPostCardJsonData',
+  'initialized',
+  'loggedIn',
+  'version',
+];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one shared empty map for every field
+const EMPTY_MAP: ReadonlyMap<any, any> = new Map();
+
+/**
+ * Everything the feed shows. Immutable: a change publishes a new record that shares
+ * every unchanged part with the old one (a changed category gets new objects).
+ */
+export class HomeData implements HomeDataFields {
+  readonly tabs: readonly Tab[] = [];
+  readonly tabIndex: number = 0;
+  readonly drawer: JsonObject = {};
+  readonly categories: ReadonlyMap<number, CategoryMap> = EMPTY_MAP;
+  readonly postJsonData: ReadonlyMap<number, JsonObject> = EMPTY_MAP;
+  readonly postCardJsonData: ReadonlyMap<number, JsonObject> = EMPTY_MAP;
+  readonly multiPostCardJsonData: ReadonlyMap<number, JsonObject> = EMPTY_MAP;
+  readonly initialized: boolean = false;
+  readonly loggedIn: boolean = false;
+  readonly version: string = '0';
+
+  constructor(fields: Partial<HomeDataFields> = {}) {
+    for (const [k, v] of Object.entries(fields)) if (v !== null && v !== undefined) (this as Record<string, unknown>)[k] = v;
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced; a null or absent value keeps the old one. */
+  copyWith(fields: Partial<{ [K in keyof HomeDataFields]: HomeDataFields[K] | null }>): HomeData {
+    const next: Partial<HomeDataFields> = { ...this };
+    for (const [k, v] of Object.entries(fields)) if (v !== null && v !== undefined) (next as Record<string, unknown>)[k] = v;
+    return new HomeData(next);
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof HomeData && FIELDS.every((f) => deepEqual(o[f], this[f]));
+  }
+
+  toString(): string {
+    return formatRecord('HomeData', this, FIELDS);
+  }
+}

@@ -1,0 +1,299 @@
+import type { AppContext } from '../../../config/app-context';
+import { HiveService } from '../../../data/local/db/hive-service';
+import type { Post } from '../../../domain/models/post';
+import type { Tab } from '../../../domain/models/tab';
+import { Notifier } from '../../../state';
+import { isObject, type JsonObject } from '../../../utils/json';
+import { PackageInformation } from '../../../utils/package-information';
+import {
+  appRepositoryProvider,
+  firebaseMessagingRepositoryProvider,
+  homeRepositoryProvider,
+  postRepositoryProvider,
+  routerProvider,
+} from '../../../utils/providers';
+import { type CategoryEntry, type CategoryMap, HomeData } from './home-data';
+
+/** What a running load of one category was started against. */
+interface LoadTicket {
+  generation: number;
+  /** Sequence number of page-1 loads of the category when this load started. */
+  firstPageSeq: number;
+  /** For a next-page load, the page it extends. */
+  fromPage: number | null;
+}
+
+/** The feed's view model: tabs, categories, pages, unread counts and the session actions of the menu. */
+export class Home extends Notifier<HomeData> {
+  private readonly packageInformation: PackageInformation;
+  private readonly hiveService: HiveService;
+  // Bumped whenever the category maps are rebuilt, so older responses are dropped.
+  private generation = 0;
+  private readonly firstPageSeq = new Map<string, number>();
+
+  constructor(ref: ConstructorParameters<typeof Notifier>[0]) {
+    super(ref);
+    const context = ref.context as AppContext;
+    this.packageInformation = new PackageInformation(context.platform);
+    this.hiveService = new HiveService(context);
+  }
+
+
+  build(): HomeData {
+    return new HomeData();
+  }
+
+  // --- single-field setters ---
+
+  updateTabs(tabs: readonly Tab[]): void {
+    this.state = this.state.copyWith({ tabs });
+  }
+
+  updateTabIndex(index: number): void {
+    this.state = this.state.copyWith({ tabIndex: index });
+    // Every visit reloads the tab's first pages; a failure keeps what the lists show.
+    this.setInitPosts({ tabIndex: index }).catch(() => undefined);
+  }
+
+  updateDrawer(drawer: JsonObject): void {
+    this.state = this.state.copyWith({ drawer });
+  }
+
+  updatePostJsonData(map: ReadonlyMap<number, JsonObject>): void {
+    this.state = this.state.copyWith({ postJsonData: map });
+  }
+
+  updatePostCardJsonData(map: ReadonlyMap<number, JsonObject>): void {
+    this.state = this.state.copyWith({ postCardJsonData: map });
+  }
+
+  updateMultiPostCardJsonData(map: ReadonlyMap<number, JsonObject>): void {
+    this.state = this.state.copyWith({ multiPostCardJsonData: map });
+  }
+
+  updateInitialized(): void {
+    this.state = this.state.copyWith({ initialized: true });
+  }
+
+  updateLoggedIn(loggedIn: boolean): void {
+    this.state = this.state.copyWith({ loggedIn });
+  }
+
+  // --- category setters: a changed category gets a new entry, everything else is shared ---
+
+  private updateEntry(tabIndex: number, categoryId: number, change: (e: CategoryEntry) => CategoryEntry): void {
+    const tabMap = this.state.categories.get(tabIndex);
+    const entry = tabMap?.get(categoryId);
+    if (!tabMap || !entry) return;
+    const nextTab = new Map(tabMap);
+    nextTab.set(categoryId, change(entry));
+    const categories = new Map(this.state.categories);
+    categories.set(tabIndex, nextTab);
+    this.state = this.state.copyWith({ categories });
+  }
+
+  updateCategoryPosts(tabIndex: number, categoryId: number, posts: readonly Post[]): void {
+    this.updateEntry(tabIndex, categoryId, (e) => ({ ...e, posts }));
+  }
+
+  addCategoryPosts(tabIndex: number, categoryId: number, posts: readonly Post[]): void {
+    this.updateEntry(tabIndex, categoryId, (e) => ({ ...e, posts: [...e.posts, ...posts] }));
+  }
+
+  updateCategoryLast(tabIndex: number, categoryId: number, last: boolean): void {
+    this.updateEntry(tabIndex, categoryId, (e) => ({ ...e, last }));
+  }
+
+  updateCategoryPage(tabIndex: number, categoryId: number, page: number): void {
+    this.updateEntry(tabIndex, categoryId, (e) => ({ ...e, page }));
+  }
+
+  // --- start-up ---
+
+  async init(): Promise<void> {
+    await this._setupVersion();
+    await this._setupLoggedIn();
+    await this._setUis();
+    await this._setTabs();
+    this._setupCategories();
+    await this._setupJsonData();
+    await this.setInitPosts({ tabIndex: 0 });
+    this.checkFirstRun().catch(() => undefined);
+    this.updateInitialized();
+  }
+
+  async _setupVersion(): Promise<void> {
+    const version = await this.packageInformation.getVersion();
+    this.state = this.state.copyWith({ version: version ?? null });
+  }
+
+  async _setupLoggedIn(): Promise<void> {
+    this.updateLoggedIn(await this.ref.read(homeRepositoryProvider).isLoggedIn());
+  }
+
+  async _setUis(): Promise<void> {
+    this.updateDrawer(await this.ref.read(appRepositoryProvider).getUi('drawer'));
+  }
+
+  async _setTabs(): Promise<void> {
+    this.updateTabs(await this.ref.read(appRepositoryProvider).getTabs());
+  }
+
+  _setupCategories(): void {
+    this.generation += 1;
+    const categories = new Map<number, CategoryMap>();
+    this.state.tabs.forEach((tab, i) => {
+      const map = new Map<number, CategoryEntry>();
+      for (const c of tab.categories ?? []) {
+        if (c.id === undefined) continue;
+        map.set(c.id, { name: c.name, posts: [], page: 1, last: false });
+      }
+      categories.set(i, map);
+    });
+    this.state = this.state.copyWith({ categories });
+  }
+
+  async _setupJsonData(): Promise<void> {
+    const app = this.ref.read(appRepositoryProvider);
+    const postCard = new Map<number, JsonObject>();
+    const multiPostCard = new Map<number, JsonObject>();
+    const postDetail = new Map<number, JsonObject>();
+    for (const [i, tab] of this.state.tabs.entries()) {
+      const ui = tab.ui;
+      if (!ui || ui.postCardTemplate === undefined || ui.multiPostCardTemplate === undefined || ui.postDetailTemplate === undefined) {
+        throw new TypeError(`Tab ${i} has no complete "ui" record.`);
+      }
+      postCard.set(i, await app.getUi(ui.postCardTemplate));
+      multiPostCard.set(i, await app.getUi(ui.multiPostCardTemplate));
+      postDetail.set(i, await app.getUi(ui.postDetailTemplate));
+    }
+    this.updatePostCardJsonData(postCard);
+    this.updateMultiPostCardJsonData(multiPostCard);
+    this.updatePostJsonData(postDetail);
+  }
+
+  // --- loading ---
+
+  /** Page 1 of every category of the tab, all at once; fails after all settled if any failed. */
+  async setInitPosts({ tabIndex = 0 }: { tabIndex?: number } = {}): Promise<void> {
+    const tab = this.state.tabs[tabIndex];
+    const loads = (tab?.categories ?? []).filter((c) => c.id !== undefined).map((c) => this._loadPosts(c.id!, tabIndex));
+    const results = await Promise.allSettled(loads);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  getFirstPage(tabIndex: number, categoryId: number): Promise<void> {
+    return this._loadPosts(categoryId, tabIndex, { page: 1 });
+  }
+
+  getNextPage(tabIndex: number, categoryId: number): Promise<void> {
+    const entry = this.state.categories.get(tabIndex)?.get(categoryId);
+    if (!entry) return Promise.resolve();
+    return this._loadPosts(categoryId, tabIndex, { page: entry.page + 1 });
+  }
+
+  /**
+   * Loads one page of a category. Overlapping loads keep the entry consistent: a
+   * page-1 load applies unless a newer page-1 load started after it; a next-page
+   * load applies only if no page-1 load started after it and the entry is still on
+   * the page it extends.
+   */
+  async _loadPosts(categoryId: number, tabIndex: number, { page = 1 }: { page?: number } = {}): Promise<void> {
+    const key = `${tabIndex}:${categoryId}`;
+    if (page === 1) this.firstPageSeq.set(key, (this.firstPageSeq.get(key) ?? 0) + 1);
+    const ticket: LoadTicket = {
+      generation: this.generation,
+      firstPageSeq: this.firstPageSeq.get(key) ?? 0,
+      fromPage: page === 1 ? null : page - 1,
+    };
+    const result = await this.ref.read(homeRepositoryProvider).loadPosts(categoryId, page);
+    const entry = this.state.categories.get(tabIndex)?.get(categoryId);
+    const current = ticket.generation === this.generation && ticket.firstPageSeq === (this.firstPageSeq.get(key) ?? 0);
+    if (entry && current && (ticket.fromPage === null || entry.page === ticket.fromPage)) {
+      this.updateEntry(tabIndex, categoryId, (e) => ({
+        ...e,
+        posts: page === 1 ? result.posts : [...e.posts, ...result.posts],
+        last: result.last,
+        page: result.page,
+      }));
+    }
+    this.ref
+      .read(postRepositoryProvider)
+      .updateUnread()
+      .catch(() => undefined);
+  }
+
+  // --- unread counts and unlocks ---
+
+  updateUnreadCount(entries: readonly unknown[]): void {
+    const counts = new Map<string, number | null>();
+    for (const e of entries) {
+      if (!isObject(e) || typeof e.name !== 'string') continue;
+      // The first entry naming a tab counts.
+      if (counts.has(e.name)) continue;
+      counts.set(e.name, typeof e.unread === 'number' ? e.unread : null);
+    }
+    let changed = false;
+    const tabs = this.state.tabs.map((tab) => {
+      if (tab.name === undefined || !counts.has(tab.name)) return tab;
+      const next = tab.copyWith({ unread: counts.get(tab.name) });
+      if (next.unread === tab.unread) return tab;
+      changed = true;
+      return next;
+    });
+    if (changed) this.updateTabs(tabs);
+  }
+
+  async unlockPost(postId: number): Promise<void> {
+    let categories: Map<number, CategoryMap> | null = null;
+    for (const [tabIndex, tabMap] of this.state.categories) {
+      let nextTab: Map<number, CategoryEntry> | null = null;
+      for (const [categoryId, entry] of tabMap) {
+        if (!entry.posts.some((p) => p.id === postId && p.locked)) continue;
+        nextTab ??= new Map(tabMap);
+        nextTab.set(categoryId, { ...entry, posts: entry.posts.map((p) => (p.id === postId && p.locked ? p.withLocked(false) : p)) });
+      }
+      if (nextTab) {
+        categories ??= new Map(this.state.categories);
+        categories.set(tabIndex, nextTab);
+      }
+    }
+    if (categories) this.state = this.state.copyWith({ categories });
+  }
+
+  // --- session ---
+
+  reloadAndPushToHome(): void {
+    for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
+    const router = this.ref.read(routerProvider);
+    while (router.canPop()) router.pop();
+    router.go('/');
+  }
+
+  async logout(): Promise<void> {
+    await this.ref.read(homeRepositoryProvider).logout();
+    this.updateLoggedIn(false);
+    await this.ref.read(postRepositoryProvider).updateUnread();
+  }
+
+  async delete(): Promise<void> {
+    await this.ref.read(homeRepositoryProvider).delete();
+    this.updateLoggedIn(false);
+    await this.ref.read(postRepositoryProvider).updateUnread();
+  }
+
+  async checkFirstRun(): Promise<void> {
+    const firstTime = await this.hiveService.get('first_time', { value: true });
+    if (firstTime !== true) return;
+    await this.hiveService.put('first_time', false);
+    this.ref
+      .read(firebaseMessagingRepositoryProvider)
+      .requestUserPermission()
+      .catch(() => undefined);
+  }
+
+  async appTrack(): Promise<void> {
+    await (this.ref.context as AppContext).platform.tracking.requestAuthorization();
+  }
+}
