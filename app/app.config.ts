@@ -21,22 +21,19 @@ type DevCredentials = {
 };
 
 /** The client credentials the local news service wrote on its first start (made now if missing). */
-function developmentCredentials(): DevCredentials | null {
+function developmentCredentials(): DevCredentials {
   const repo = path.resolve(__dirname, '..');
   const dataDir = path.resolve(repo, 'server', env.DATA_DIR ?? 'data');
   const file = path.join(dataDir, 'dev', 'app-credentials.json');
   if (!existsSync(file)) {
-    try {
-      execFileSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'init-dev'], {
-        cwd: path.join(repo, 'server'),
-        env: { ...env, DATA_DIR: dataDir },
-        stdio: 'ignore',
-      });
-    } catch {
-      return null;
-    }
+    // A development build without them could not decipher its client certificate: fail loudly.
+    execFileSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'init-dev'], {
+      cwd: path.join(repo, 'server'),
+      env: { ...env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as DevCredentials) : null;
+  return JSON.parse(readFileSync(file, 'utf8')) as DevCredentials;
 }
 
 function envText(): string {

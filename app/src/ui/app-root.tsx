@@ -5,6 +5,7 @@ import type { AppContext } from '../config/app-context';
 import { main, type Startup } from '../main';
 import { createPlatform } from '../platform';
 import { type Container, ProviderScope } from '../state';
+import { printLine } from '../utils/logger';
 import { MyApp } from './my-app';
 import { StartupError } from './screens/startup/startup-error';
 
@@ -24,7 +25,10 @@ export function AppRoot() {
   const settle = useCallback((ready: Promise<Container<AppContext>>) => {
     ready.then(
       (container) => setPhase({ kind: 'ready', container }),
-      () => setPhase({ kind: 'failed', retrying: false }),
+      (error: unknown) => {
+        printLine(`Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`);
+        setPhase({ kind: 'failed', retrying: false });
+      },
     );
   }, []);
 

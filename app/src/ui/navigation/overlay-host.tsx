@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useProvider, useWatch } from '../../state';
@@ -54,6 +54,8 @@ export function OverlayHost() {
   const overlays = useProvider(overlaysProvider);
   const entries = useWatch(overlaysProvider, (s) => s.entries);
   useEffect(() => {
+    // The browser's own back button drives the router on the web.
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = overlays.state.entries.at(-1);
       if (!top) return false;

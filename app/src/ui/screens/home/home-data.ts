@@ -42,7 +42,6 @@ const FIELDS: readonly (keyof HomeDataFields)[] = [
   'version',
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one shared empty map for every field
 const EMPTY_MAP: ReadonlyMap<any, any> = new Map();
 
 /**

@@ -1,0 +1,103 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppContext } from '../../../../config/app-context';
+import { useContainer } from '../../../../state';
+import { homeProvider, overlaysProvider, routerProvider } from '../../../../utils/providers';
+import { AlertDialog } from '../../../widgets/alert-dialog';
+import { NavigationBar } from '../../../widgets/titled-page';
+import type { HomeData } from '../home-data';
+
+/** Opens a page of the operator's web site in the in-app browser; fails when the platform cannot. */
+export async function _launchInWebViewOrVC(context: AppContext, url: string): Promise<void> {
+  const parsed = new URL(url);
+  if (!(await context.platform.urlLauncher.openInAppWebView(parsed.toString()))) throw new Error(`Could not launch ${url}`);
+}
+
+function Row({ label, onPress, muted }: { label: string; onPress?: () => void; muted?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : 'text'}
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && onPress ? styles.pressed : null]}
+    >
+      <Text style={[styles.rowText, muted && styles.muted]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The menu sheet, built with the home state of the moment it opened. */
+export function Menu({ data }: { data: HomeData }) {
+  const container = useContainer<AppContext>();
+  const router = () => container.read(routerProvider);
+  const home = () => container.read(homeProvider);
+  const site = container.context.settings.webSiteBaseUrl;
+
+  const open = (page: string) => {
+    _launchInWebViewOrVC(container.context, site + page).catch(() => {
+      // The reader sees no message; the menu stays open.
+    });
+  };
+
+  const logout = async () => {
+    await home().logout();
+    home().reloadAndPushToHome();
+  };
+
+  const deleteAccount = async () => {
+    const answer = await container.read(overlaysProvider).open<'yes' | 'cancel'>({
+      kind: 'dialog',
+      label: 'Delete Account!',
+      barrierDismissible: true,
+      render: (close) => (
+        <AlertDialog
+          title="Delete Account!"
+          message="Are you sure you want to delete your account?"
+          actions={[
+            { label: 'Cancel', value: 'cancel' as const },
+            { label: 'Yes, sure', value: 'yes' as const, isDefault: true },
+          ]}
+          onAction={close}
+        />
+      ),
+    });
+    if (answer !== 'yes') return;
+    await home().delete();
+    router().pop();
+  };
+
+  const entries: { label: string; onPress?: () => void; muted?: boolean }[] = [
+    { label: 'Terms & Conditions', onPress: () => open('terms-and-conditions/') },
+    { label: 'Privacy Policy', onPress: () => open('privacy-policy/') },
+    { label: 'Settings', onPress: () => router().go('/setting') },
+    data.loggedIn
+      ? { label: 'Logout', onPress: () => void logout().catch(() => undefined) }
+      : { label: 'Login', onPress: () => router().go('/login') },
+    // A refused or failed deletion leaves the menu open and the reader signed in; no message.
+    ...(data.loggedIn ? [{ label: 'Delete account', onPress: () => void deleteAccount().catch(() => undefined) }] : []),
+    { label: `Version: ${data.version}`, muted: true },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <NavigationBar title="Menu" />
+      <ScrollView>
+        {entries.map((e, i) => (
+          <View key={e.label}>
+            {i > 0 && <View style={styles.divider} />}
+            <Row label={e.label} onPress={e.onPress} muted={e.muted} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: '#F5F5F5' },
+  rowText: { fontSize: 16, color: '#1D1B20' },
+  muted: { color: '#757575' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginHorizontal: 16 },
+});

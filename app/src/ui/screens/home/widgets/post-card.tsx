@@ -1,0 +1,102 @@
+import { memo, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { Post } from '../../../../domain/models/post';
+import { useContainer } from '../../../../state';
+import type { JsonObject } from '../../../../utils/json';
+import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from '../../../../utils/providers';
+import { ReadTime } from '../../../../utils/read-time';
+import { dateText } from '../../../../utils/record';
+import { TimeAgo } from '../../../../utils/time-ago';
+import { PostDetailArgs } from '../../../navigation/app-router';
+
+export type Axis = 'vertical' | 'horizontal';
+
+/** Height of a horizontal strip, which limits its cards. */
+export const STRIP_HEIGHT = 200;
+
+/** One post in a category list: picture, title band with the "Locked" badge, age and reading time. */
+export const PostCard = memo(function PostCard({ post, postJsonData, axis }: { post: Post; postJsonData: JsonObject | undefined; axis: Axis }) {
+  const container = useContainer();
+  const { width } = useWindowDimensions();
+  const readTime = ReadTime.readTime(post.content);
+  const timeAgo = TimeAgo.timeAgo(dateText(post.date));
+
+  // Written once per created card; a card the list reuses for another post keeps its first values.
+  useEffect(() => {
+    const registry = container.read(jsonWidgetRegistryProvider);
+    registry.navigatorKey = container.read(navigatorKeyProvider);
+    registry.setValue('post', post.toJson());
+    registry.setValue('readTime', readTime);
+    registry.setValue('timeAgo', timeAgo);
+    registry.setValue('postJsonData', postJsonData);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the card is first shown
+  }, []);
+
+  const open = () => container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
+  const horizontal = axis === 'horizontal';
+
+  return (
+    <View style={[styles.outer, horizontal ? { width: width - 50, height: STRIP_HEIGHT } : styles.vertical]}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={post.title}
+        onPress={open}
+        style={styles.picture}
+        testID={`post-card-${post.id}`}
+      >
+        <View style={styles.placeholder}>
+          <MaterialCommunityIcons name="image-outline" size={32} color="#BDBDBD" />
+        </View>
+        <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} transition={150} />
+        <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
+          <View style={styles.titleLine}>
+            {post.locked && (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>Locked</Text>
+              </View>
+            )}
+            <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null]}>
+              {post.title}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.footer}>
+        <View style={styles.metaRow}>
+          <Text style={styles.meta}>{timeAgo}</Text>
+          <Text style={[styles.meta, styles.bar]}>|</Text>
+          <Text style={styles.meta}>{readTime}</Text>
+        </View>
+        <MaterialCommunityIcons name="export-variant" size={17} color="#424242" style={styles.share} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { height: 300, padding: 8, width: 270 },
+  vertical: { width: '100%' },
+  picture: { flex: 1, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'flex-end' },
+  placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  band: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 5 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    backgroundColor: '#F44336',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    padding: 3,
+    marginRight: 5,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '400' },
+  titleLocked: { fontWeight: '800' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  metaRow: { flexDirection: 'row', alignItems: 'center' },
+  meta: { fontSize: 10, color: '#424242' },
+  bar: { marginHorizontal: 5 },
+  share: { paddingVertical: 3 },
+});
