@@ -1,7 +1,7 @@
 import type { AppContext } from '../../config/app-context';
 import { Env } from '../../config/env';
 import { BOX_NAME } from '../../data/local/db/hive-service';
-import { Container, type ProviderObserver } from '../../state';
+import { type AnyProvider, Container, type ProviderObserver } from '../../state';
 import type { Clock } from '../../utils/clock';
 import { systemClock } from '../../utils/clock';
 import type { LogOutput } from '../../utils/logger';
@@ -18,7 +18,13 @@ export interface TestApp {
 
 /** A container over a fake platform with the environment loaded and the box open, as after start-up. */
 export async function createTestApp(
-  options: FakePlatformOptions & { clock?: Clock; observers?: ProviderObserver[]; platform?: FakePlatform } = {},
+  options: FakePlatformOptions & {
+    clock?: Clock;
+    observers?: ProviderObserver[];
+    platform?: FakePlatform;
+    /** Providers replaced for this container, e.g. a router over a recording stack. */
+    overrides?: [AnyProvider, AnyProvider][];
+  } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? createFakePlatform(options);
   const env = new Env();
@@ -34,6 +40,6 @@ export async function createTestApp(
     clock: options.clock ?? systemClock,
     logOutput,
   };
-  const container = new Container(context, { observers: options.observers });
+  const container = new Container(context, { observers: options.observers, overrides: options.overrides });
   return { platform, container, context, logLines, box: platform.store.box(BOX_NAME) };
 }

@@ -1,11 +1,30 @@
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-/** The full-screen loading view of the home, detail and login screens. */
+// The animation player is loaded when a loading view first needs it, not with the first bundle.
+const NewspaperSpinner = lazy(() => import('./newspaper-spinner'));
+
+/** Falls back to a plain spinner when the animation player or its file cannot be loaded. */
+class SpinnerBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <ActivityIndicator size="large" color="#448AFF" /> : this.props.children;
+  }
+}
+
+/** The full-screen loading view of the home, detail and login screens: a 200 × 200 newspaper spinner. */
 export function AppProgressIndicator() {
   return (
     <View style={styles.area} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <View style={styles.box}>
-        <ActivityIndicator size="large" />
+        <SpinnerBoundary>
+          <Suspense fallback={null}>
+            <NewspaperSpinner size={200} />
+          </Suspense>
+        </SpinnerBoundary>
       </View>
     </View>
   );
