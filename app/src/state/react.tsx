@@ -44,18 +44,17 @@ export function useWatch<S, R>(
   if (!isNotifier(notifier)) throw new Error(`${provider.name ?? 'provider'} is not a view model.`);
   // The last state seen and what was selected from it, so an unchanged selection keeps its identity.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new view model starts a new cache
-  const cache = useMemo<{ state?: S; selected?: R; has: boolean }>(() => ({ has: false }), [notifier]);
+  const cache = useMemo<{ state?: S; selector?: (state: S) => R; selected?: R; has: boolean }>(() => ({ has: false }), [notifier]);
 
   /* eslint-disable react-hooks/immutability -- the cache is this hook's own memo of the last snapshot */
   const getSnapshot = useCallback((): R => {
     const state = notifier.state;
-    if (cache.has && Object.is(cache.state, state)) return cache.selected as R;
+    // A new selector (say, for another tab) must be asked even when the state is the same.
+    if (cache.has && Object.is(cache.state, state) && cache.selector === selector) return cache.selected as R;
     const selected = selector(state);
-    if (cache.has && equals(cache.selected as R, selected)) {
-      cache.state = state;
-      return cache.selected as R;
-    }
     cache.state = state;
+    cache.selector = selector;
+    if (cache.has && equals(cache.selected as R, selected)) return cache.selected as R;
     cache.selected = selected;
     cache.has = true;
     return selected;

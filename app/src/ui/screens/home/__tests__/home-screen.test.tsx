@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createFakePlatform } from '../../../../platform/testing/fake-platform';
 import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import { renderWithApp } from '../../../../platform/testing/render-app';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
@@ -16,7 +17,7 @@ async function renderHome(configure: (h: ScriptedTransport) => void = () => {}, 
     .on('GET', q(7), ScriptedTransport.json(200, pageJson([70], 1, 1)))
     .on('GET', q(3), ScriptedTransport.json(200, pageJson([30], 1, 1)));
   configure(http);
-  const platform = (await import('../../../../platform/testing/fake-platform')).createFakePlatform({ http });
+  const platform = createFakePlatform({ http });
   const box = platform.store.box('cvn');
   box.set('tabs', JSON.stringify(demoConfig.data.tabs));
   box.set('uis', JSON.stringify(demoConfig.data.ui));
@@ -27,8 +28,17 @@ async function renderHome(configure: (h: ScriptedTransport) => void = () => {}, 
 
 describe('home screen', () => {
   it('shows the loading view until init has run, then the title, the tabs and their badges', async () => {
-    const { container } = await renderHome();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { container } = await renderHome((h) =>
+      h.on('GET', q(1), async () => {
+        await gate;
+        return ScriptedTransport.json(200, pageJson([1]));
+      }),
+    );
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Corvane')).toBeNull();
+    await act(async () => release());
     await waitFor(() => expect(screen.getByText('Corvane')).toBeTruthy());
     expect(container.read(homeProvider).state.initialized).toBe(true);
     for (const name of ['Top', 'World', 'Saved']) expect(screen.getByText(name)).toBeTruthy();
@@ -47,9 +57,9 @@ describe('home screen', () => {
   it('opens a post from its card and shows strips with headings on a multi-category tab', async () => {
     const { stack } = await renderHome();
     await waitFor(() => expect(screen.getByLabelText('Locked story')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Locked story'));
+    await fireEvent.press(screen.getByLabelText('Locked story'));
     expect(stack.calls).toEqual(['push /post-detail {"postId":"2"}']);
-    fireEvent.press(screen.getByLabelText('World, 3 unread'));
+    await fireEvent.press(screen.getByLabelText('World, 3 unread'));
     await waitFor(() => expect(screen.getByText('Europe')).toBeTruthy());
     expect(screen.getByText('Asia')).toBeTruthy();
     await waitFor(() => expect(screen.getByLabelText('Post 70')).toBeTruthy());
@@ -58,7 +68,7 @@ describe('home screen', () => {
   it('shows an empty page for a tab without categories', async () => {
     await renderHome();
     await waitFor(() => expect(screen.getByText('Saved')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Saved'));
+    await fireEvent.press(screen.getByLabelText('Saved'));
     expect(await screen.findByText('Nothing to read here yet.')).toBeTruthy();
   });
 
@@ -71,28 +81,28 @@ describe('home screen', () => {
   it('lists the menu entries for signed-out and signed-in readers, with the version', async () => {
     const { container } = await renderHome();
     await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByLabelText('Menu'));
     expect(screen.getByText('Login')).toBeTruthy();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(screen.queryByText('Delete account')).toBeNull();
     expect(screen.getByText('Version: 2.3.1')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => container.read(homeProvider).updateLoggedIn(true));
-    fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByLabelText('Menu'));
     for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Logout', 'Delete account']) expect(screen.getByText(t)).toBeTruthy();
   });
 
   it('asks before deleting the account; cancel keeps the menu open and the reader signed in', async () => {
     const { http, container } = await renderHome((h) => h.on('DELETE', 'auth/delete', ScriptedTransport.json(200, {})), true);
     await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
-    fireEvent.press(screen.getByLabelText('Menu'));
-    fireEvent.press(screen.getByText('Delete account'));
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('Delete account'));
     expect(screen.getByText('Are you sure you want to delete your account?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete Account!')).toBeNull());
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
-    fireEvent.press(screen.getByText('Delete account'));
-    fireEvent.press(screen.getByText('Yes, sure'));
+    await fireEvent.press(screen.getByText('Delete account'));
+    await fireEvent.press(screen.getByText('Yes, sure'));
     await waitFor(() => expect(screen.queryByText('Privacy Policy')).toBeNull());
     expect(http.to('DELETE', 'auth/delete')).toHaveLength(1);
     expect(container.read(homeProvider).state.loggedIn).toBe(false);
