@@ -1,8 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+
+const execFileAsync = promisify(execFile);
 
 export const REPO = path.resolve(import.meta.dirname, '..', '..');
 
@@ -12,6 +15,8 @@ export interface LocalService {
   dataDir: string;
   /** POST/DELETE/GET a development endpoint, returning the decoded answer. */
   dev(method: string, path: string, body?: unknown): Promise<any>;
+  /** Runs a command of the service's CLI against this service's data (e.g. publish). */
+  cli(...args: string[]): Promise<any>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +68,14 @@ export async function startLocalService(options: { env?: Record<string, string> 
       const text = await res.text();
       if (!res.ok) throw new Error(`${method} ${p} -> ${res.status} ${text}`);
       return text ? JSON.parse(text) : null;
+    },
+    async cli(...args) {
+      const { stdout } = await execFileAsync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+        cwd: path.join(REPO, 'server'),
+        env: { ...process.env, DATA_DIR: dataDir, NEWS_ENV: 'development' },
+      });
+      const first = stdout.split('\n').find((l) => l.startsWith('{'));
+      return first ? JSON.parse(first) : null;
     },
     async stop() {
       if (child.exitCode === null) {

@@ -9,6 +9,9 @@ import { adsProvider, firebaseProvider, routerProvider } from '../utils/provider
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
 import { PageTransition } from './widgets/page-transition';
+import { installWebPageStyles } from './web-page';
+
+installWebPageStyles();
 
 /** Reports each screen change to analytics; installed only when Firebase was initialised. */
 function ScreenObserver() {

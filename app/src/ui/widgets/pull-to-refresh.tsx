@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, type NativeScrollEvent, type NativeSyntheticEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, PanResponder, StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
@@ -52,7 +52,7 @@ class PullController {
       if (Math.abs(d) < 8 || Math.abs(d) < Math.abs(this.secondary(g))) return false;
       const s = this.scroll;
       if (d > 0 && s.offset <= 1) this.edge = 'start';
-      else if (d < 0 && s.offset + s.viewport >= s.content - 1 && this.options.canLoadMore) this.edge = 'end';
+      else if (d < 0 && s.content > 0 && s.offset + s.viewport >= s.content - 1 && this.options.canLoadMore) this.edge = 'end';
       else return false;
       return true;
     },
@@ -102,6 +102,15 @@ class PullController {
         : { offset: contentOffset.x, content: contentSize.width, viewport: layoutMeasurement.width };
   };
 
+  onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    this.scroll = { ...this.scroll, viewport: this.options.axis === 'vertical' ? height : width };
+  };
+
+  onContentSizeChange = (width: number, height: number) => {
+    this.scroll = { ...this.scroll, content: this.options.axis === 'vertical' ? height : width };
+  };
+
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
   }
@@ -122,6 +131,8 @@ export function usePull(options: PullOptions) {
     refresh: () => controller.refresh(),
     panHandlers: controller.responder.panHandlers,
     onScroll: controller.onScroll,
+    onLayout: controller.onLayout,
+    onContentSizeChange: controller.onContentSizeChange,
   };
 }
 

@@ -1,0 +1,2 @@
+/** Nothing to set up outside the web build. */
+export function installWebPageStyles(): void {}
