@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, PanResponder, StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
@@ -19,6 +19,8 @@ interface PullOptions {
 /** The gesture and its phases; lives as long as the list that uses it. */
 class PullController {
   phase: PullPhase = 'idle';
+  // When the last pull ended; a press right after it is the end of the drag, not a tap.
+  private releasedAt = 0;
   private edge: 'start' | 'end' | null = null;
   private scroll = { offset: 0, content: 0, viewport: 0 };
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -62,6 +64,7 @@ class PullController {
       this.set(distance >= ARM_DISTANCE ? 'armed' : 'pulling', distance);
     },
     onPanResponderRelease: (_e, g) => {
+      this.releasedAt = Date.now();
       const edge = this.edge;
       this.edge = null;
       if (edge === 'end') {
@@ -72,6 +75,7 @@ class PullController {
       else this.set('idle');
     },
     onPanResponderTerminate: () => {
+      this.releasedAt = Date.now();
       this.edge = null;
       if (this.phase === 'pulling' || this.phase === 'armed') this.set('idle');
     },
@@ -102,6 +106,9 @@ class PullController {
         : { offset: contentOffset.x, content: contentSize.width, viewport: layoutMeasurement.width };
   };
 
+  /** True just after a pull ended, when the browser still delivers the drag's click. */
+  justPulled = (): boolean => Date.now() - this.releasedAt < 400;
+
   onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     this.scroll = { ...this.scroll, viewport: this.options.axis === 'vertical' ? height : width };
@@ -130,10 +137,18 @@ export function usePull(options: PullOptions) {
     pull: view.pull,
     refresh: () => controller.refresh(),
     panHandlers: controller.responder.panHandlers,
+    justPulled: controller.justPulled,
     onScroll: controller.onScroll,
     onLayout: controller.onLayout,
     onContentSizeChange: controller.onContentSizeChange,
   };
+}
+
+/** Lets the items of a pullable list ignore the click that ends a pull. */
+export const PullGuardContext = createContext<() => boolean>(() => false);
+
+export function usePullGuard(): () => boolean {
+  return useContext(PullGuardContext);
 }
 
 const ICONS: Partial<Record<PullPhase, keyof typeof MaterialCommunityIcons.glyphMap>> = {

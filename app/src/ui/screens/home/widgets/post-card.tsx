@@ -11,6 +11,7 @@ import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
 import { PostDetailArgs } from '../../../navigation/app-router';
+import { usePullGuard } from '../../../widgets/pull-to-refresh';
 
 export type Axis = 'vertical' | 'horizontal';
 
@@ -35,7 +36,11 @@ export const PostCard = memo(function PostCard({ post, postJsonData, axis }: { p
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the card is first shown
   }, []);
 
-  const open = () => container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
+  const justPulled = usePullGuard();
+  const open = () => {
+    if (justPulled()) return;
+    container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
+  };
   const horizontal = axis === 'horizontal';
 
   return (
