@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import type { AppContext } from '../config/app-context';
 import { useContainer, useProvider } from '../state';
-import { adsProvider, firebaseProvider, routerProvider } from '../utils/providers';
+import { firebaseProvider, routerProvider } from '../utils/providers';
+import { useForegroundCheck } from './navigation/foreground';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
 import { PageTransition } from './widgets/page-transition';
@@ -23,21 +24,6 @@ function ScreenObserver() {
     });
   }, [container, pathname]);
   return null;
-}
-
-/** Calls `checkExpired` of the rewarded-ad view model once per return to the foreground. */
-function useForegroundCheck() {
-  const container = useContainer<AppContext>();
-  const last = useRef(container.context.platform.appState.current());
-  useEffect(
-    () =>
-      container.context.platform.appState.onChange((state) => {
-        const previous = last.current;
-        last.current = state;
-        if (state === 'active' && previous !== 'active') container.read(adsProvider).checkExpired();
-      }),
-    [container],
-  );
 }
 
 /** The root view: title, theme, the router with its five routes, sheets and messages. */
