@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../../platform/testing/fake-platform';
 import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import { renderWithApp } from '../../../../platform/testing/render-app';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
-import { homeProvider } from '../../../../utils/providers';
+import { homeProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../../utils/providers';
 import { HomeScreen } from '../home';
 
 const q = (category: number, page = 1) => `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`;
@@ -47,8 +47,14 @@ describe('home screen', () => {
   });
 
   it('draws a single-category tab without headings and locked posts with their badge', async () => {
-    await renderHome();
+    const { container } = await renderHome();
     await waitFor(() => expect(screen.getByLabelText('Post 1')).toBeTruthy());
+    // Each created card writes the shared template registry; the last one created wins.
+    const registry = container.read(jsonWidgetRegistryProvider);
+    expect(registry.getValue('post')).toMatchObject({ id: 2, locked: true });
+    expect(registry.getValue('readTime')).toBe('1 MIN READ');
+    expect(registry.getValue('postJsonData')).toEqual({ type: 'detail' });
+    expect(registry.navigatorKey).toBe(container.read(navigatorKeyProvider));
     expect(screen.queryByText('Headlines')).toBeNull();
     expect(screen.getByText('Locked')).toBeTruthy();
     expect(screen.getAllByText('Locked')).toHaveLength(1);
