@@ -1,5 +1,5 @@
-import { TitledPage } from '../../widgets/titled-page';
+import { SettingScreen } from './setting';
 
 export function SettingRoute() {
-  return <TitledPage title="Settings" />;
+  return <SettingScreen />;
 }

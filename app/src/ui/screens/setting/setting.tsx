@@ -1,0 +1,73 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import type { AppContext } from '../../../config/app-context';
+import { useContainer, useWatch } from '../../../state';
+import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
+import { theme } from '../../theme';
+import { NavigationBar } from '../../widgets/titled-page';
+import type { SettingData } from './setting-data';
+
+const selectNotiEnable = (s: SettingData) => s.notiEnable;
+
+/** The settings screen: one switch for push notifications, effective from the next start. */
+export function SettingScreen() {
+  const container = useContainer<AppContext>();
+  const notiEnable = useWatch(settingProvider, selectNotiEnable);
+
+  useEffect(() => {
+    container
+      .read(settingRepositoryProvider)
+      .init()
+      .catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
+  }, [container]);
+
+  // The box write is not tied to this screen: it completes even if the screen closes at once.
+  const onChange = useCallback(
+    (value: boolean) => {
+      container.read(settingProvider).updateNotiEnable(value);
+      const write = value
+        ? container.read(firebaseMessagingRepositoryProvider).requestUserPermission()
+        : container.read(settingRepositoryProvider).disableNoti();
+      write.catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
+    },
+    [container],
+  );
+
+  return (
+    <View style={styles.page}>
+      <NavigationBar title="Settings" />
+      <View style={styles.list}>
+        <View style={styles.section}>
+          <View style={styles.row}>
+            <MaterialIcons name="notifications-none" size={24} color={theme.grey} style={styles.leading} />
+            <Text style={styles.title}>Show Notifications</Text>
+            <Switch
+              value={notiEnable}
+              onValueChange={onChange}
+              accessibilityLabel="Show Notifications"
+              trackColor={{ true: '#A9C8FF', false: theme.lightGrey }}
+              thumbColor={notiEnable ? theme.primary : '#FAFAFA'}
+              // react-native-web colours the "on" thumb with its own prop (teal by default).
+              {...({ activeThumbColor: theme.primary } as object)}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: theme.pageBackground, paddingTop: 8 },
+  section: {
+    backgroundColor: theme.pageBackground,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.divider,
+  },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  leading: { marginEnd: 16 },
+  title: { flex: 1, fontSize: 16, color: theme.text },
+});
