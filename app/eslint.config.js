@@ -19,7 +19,6 @@ const SDKS = [
   '@react-native-google-signin/google-signin',
   'react-native-fbsdk-next',
   '@invertase/react-native-apple-authentication',
-  'axios',
   '@noble/ciphers',
   '@noble/ciphers/*',
 ];
