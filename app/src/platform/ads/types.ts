@@ -1,4 +1,5 @@
 /** What the app needs of Google AdMob and its consent service. */
+import type { ComponentType } from 'react';
 
 export interface AdError {
   code?: string;
@@ -39,6 +40,7 @@ export interface AdMob {
   /** Registers test devices with the request configuration, before any request. */
   setTestDeviceIds(ids: readonly string[]): Promise<void>;
   initialize(): Promise<void>;
+  /** Loads one rewarded ad for the unit; exactly one of the callbacks runs. */
   loadRewarded(unitId: string, callbacks: { onLoaded(ad: RewardedAd): void; onFailed(error: AdError): void }): void;
 }
 
@@ -73,5 +75,8 @@ export interface NativeAd {
 }
 
 export interface NativeAds {
+  /** A native advertisement with the "medium" look; nothing is requested until `load`. */
   create(unitId: string, style: NativeAdStyle): NativeAd;
+  /** The platform's view of a loaded native advertisement; it fills the box it is given. */
+  readonly AdView: ComponentType<{ ad: NativeAd }>;
 }

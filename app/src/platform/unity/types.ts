@@ -18,7 +18,10 @@ export interface UnityShowCallbacks {
 export interface UnityAds {
   /** Rejects with `{ error, message }` when initialisation fails. */
   initialize(gameId: string, testMode: boolean): Promise<void>;
+  /** Records one privacy consent (GDPR, age gate, CCPA, PIPL) with the SDK. */
   setPrivacyConsent(type: UnityConsentType, value: boolean): Promise<void>;
+  /** Loads an ad for the placement; the SDK keeps it until it is shown. Exactly one callback runs. */
   load(placementId: string, callbacks: UnityLoadCallbacks): void;
+  /** Shows the placement's loaded video; it ends with one of skipped, completed or failed. */
   show(placementId: string, callbacks: UnityShowCallbacks): void;
 }

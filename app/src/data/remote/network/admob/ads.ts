@@ -1,7 +1,10 @@
 import type { AppContext } from '../../../../config/app-context';
-import type { RewardedAd } from '../../../../platform/ads/types';
-import { Notifier } from '../../../../state';
+import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/types';
+import { Notifier, type Ref } from '../../../../state';
+import { AppLogger } from '../../../../utils/logger';
+import { postProvider, unityAdProvider } from '../../../../utils/providers';
 import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
+import { completeUnlock } from '../unlock-completion';
 
 /** Supplies the AdMob rewarded unit id: the production one only in production. */
 export class AdState {
@@ -82,19 +85,217 @@ export class AppAdData implements AppAdDataFields {
 
 /** Keeps one AdMob rewarded advertisement loaded ahead of need. */
 export class Ads extends Notifier<AppAdData> {
+  static readonly BACK_OFF_MS = 3_000;
+  static readonly RETRY_PAUSE_MS = 180_000;
+
+  private readonly logger: AppLogger;
+  private retryTimer: unknown = null;
+
+  constructor(ref: Ref<AppContext>) {
+    super(ref);
+    this.logger = new AppLogger('Ads', ref.context.env, ref.context.logOutput);
+  }
+
   private get context(): AppContext {
     return this.ref.context as AppContext;
+  }
+
+  private now(): Date {
+    return this.context.clock.now();
   }
 
   build(): AppAdData {
     return new AppAdData({ rewardUnitId: new AdState(this.context).rewardUnitId });
   }
 
-  async consentForm(): Promise<void> {}
+  // --- single-field setters ---
 
-  loadRewardedAd(): void {}
+  updateAdLoading(adLoading: boolean): void {
+    this.state = this.state.copyWith({ adLoading });
+  }
 
+  updateRewardAd(rewardedAd: RewardedAd | null): void {
+    this.state = this.state.copyWith({ rewardedAd });
+  }
+
+  updateLoadAttempts(numRewardedLoadAttempts: number): void {
+    this.state = this.state.copyWith({ numRewardedLoadAttempts });
+  }
+
+  updateLoadTime(loadTime: Date | null): void {
+    this.state = this.state.copyWith({ loadTime });
+  }
+
+  updateAdRequested(adRequested: boolean): void {
+    this.state = this.state.copyWith({ adRequested });
+  }
+
+  updatePostId(postId: number | null): void {
+    this.state = this.state.copyWith({ postId });
+  }
+
+  updateRetryLimit(retryLimit: Date | null): void {
+    this.state = this.state.copyWith({ retryLimit });
+  }
+
+  // --- loading ---
+
+  /** Starts a load unless an ad is held, a load is running or the retry pause is on. */
+  loadRewardedAd(): void {
+    const s = this.state;
+    if (s.rewardedAd !== null) return;
+    if (s.adLoading) return;
+    if (s.retryLimit !== null && this.now().getTime() < s.retryLimit.getTime()) return;
+    this.updateAdLoading(true);
+    try {
+      this.context.platform.admob.loadRewarded(s.rewardUnitId, {
+        onLoaded: (ad) => this._onLoaded(ad),
+        onFailed: (error) => this._onFailed(error),
+      });
+    } catch (error) {
+      this._onFailed({ message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  private _onLoaded(ad: RewardedAd): void {
+    this.updateAdLoading(false);
+    ad.setFullScreenHandlers({
+      onShown: () => ad.setPaidHandler((event) => this._logPaidEvent(event)),
+      onDismissed: () => {
+        ad.dispose();
+        // Only the ad that was shown is let go; a newer one stays held.
+        const held = this.state.rewardedAd === ad ? null : this.state.rewardedAd;
+        this.state = this.state.copyWith({ postId: null, rewardedAd: held, adRequested: false });
+        this.loadRewardedAd();
+      },
+      onFailedToShow: (error) => this._crashLog(`Failed to show a rewarded ad: ${error.message}`),
+    });
+    this.updateLoadTime(this.now());
+    this.updateRewardAd(ad);
+    if (this.state.adRequested) this.ref.read(postProvider).updateWatched(false);
+  }
+
+  private _onFailed(error: AdError): void {
+    this.updateAdLoading(false);
+    this._crashLog(`Failed to load a rewarded ad: ${error.message}`);
+    this.updateRewardAd(null);
+    const attempts = this.state.numRewardedLoadAttempts + 1;
+    this.updateLoadAttempts(attempts);
+    if (attempts > this.state.maxFailedLoadAttempts) {
+      this.updateRetryLimit(new Date(this.now().getTime() + Ads.RETRY_PAUSE_MS));
+      this.ref.read(unityAdProvider).loadAd();
+      return;
+    }
+    const { clock } = this.context;
+    if (this.retryTimer !== null) clock.clearTimeout(this.retryTimer);
+    this.retryTimer = clock.setTimeout(() => {
+      this.retryTimer = null;
+      this.loadRewardedAd();
+    }, attempts * Ads.BACK_OFF_MS);
+  }
+
+  /** True when no fresh ad was held and a reload was started instead. */
   checkExpired(): boolean {
-    return false;
+    const { rewardedAd, loadTime, maxCacheDuration } = this.state;
+    // Without a held ad there is nothing fresh, whatever the last load time says.
+    if (rewardedAd !== null && loadTime !== null && this.now().getTime() - maxCacheDuration.milliseconds <= loadTime.getTime()) {
+      return false;
+    }
+    rewardedAd?.dispose();
+    this.state = this.state.copyWith({ rewardedAd: null, loadTime: null, numRewardedLoadAttempts: 0 });
+    this.loadRewardedAd();
+    return true;
+  }
+
+  // --- showing ---
+
+  showRewardedAd(postId: number): void {
+    const ad = this.state.rewardedAd;
+    if (ad === null) {
+      if (this.state.numRewardedLoadAttempts <= this.state.maxFailedLoadAttempts) {
+        this.updatePostId(postId);
+        this.loadRewardedAd();
+      }
+      return;
+    }
+    if (this.checkExpired()) return;
+    this._showAd(ad, postId);
+  }
+
+  _showAd(ad: RewardedAd, postId: number): void {
+    try {
+      ad.show(() => {
+        completeUnlock(this.ref, postId).catch((error: unknown) => this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`));
+      });
+    } catch (error) {
+      // Showing failed: the ad stays held for the next press.
+      this._crashLog(`Failed to show a rewarded ad: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private _logPaidEvent(event: PaidEvent): void {
+    this.logger.d(
+      `onPaidEvent: ${event.valueMicros} - ${event.precision} - ${event.currencyCode} - ${event.adapterResponses.length}`,
+    );
+    for (const r of event.adapterResponses) {
+      this.logger.d(`Adapter response: ${r.adapterClassName} - ${r.adSourceName} - ${r.adSourceInstanceName} - ${r.description} `);
+    }
+  }
+
+  private _crashLog(line: string): void {
+    try {
+      this.context.platform.firebase.crashlytics.log(line);
+    } catch {
+      // Crash reporting may not be set up (no Play services); the line is only diagnostics.
+    }
+  }
+
+  // --- pacing of unlocks ---
+
+  /** True: go straight to the ad (and count this unlock); false: the slider check comes first. */
+  checkTime(readingSeconds: number): boolean {
+    if (this.state.readPosts.length >= 3) return false;
+    this.state = this.state.copyWith({
+      readPosts: [...this.state.readPosts, readingSeconds],
+      time: new Date(this.now().getTime() + readingSeconds * 1000),
+    });
+    return true;
+  }
+
+  resetCaptcha(): void {
+    this.state = this.state.copyWith({ readPosts: [], time: null });
+  }
+
+  // --- consent ---
+
+  /** Asks for a consent update at start-up; where a form exists it is loaded and shown later. */
+  async consentForm(): Promise<void> {
+    const { consent } = this.context.platform;
+    try {
+      await consent.requestInfoUpdate();
+      if (await consent.isFormAvailable()) this._loadForm();
+    } catch (error) {
+      // Consent errors never stop ads or the start-up; ads load in any case.
+      this._crashLog(`Consent information update failed: ${String(error)}`);
+    }
+  }
+
+  _loadForm(): void {
+    const { consent, unity } = this.context.platform;
+    unity.setPrivacyConsent('ccpa', true).catch((error: unknown) => this._crashLog(`Unity CCPA consent failed: ${String(error)}`));
+    consent
+      .loadForm()
+      .then(async (form) => {
+        if ((await consent.getStatus()) !== 'required') return;
+        await form.show();
+        // Shown again for as long as consent is still required.
+        this._loadForm();
+      })
+      .catch((error: unknown) => this._crashLog(`Consent form failed: ${String(error)}`));
+  }
+
+  protected override onDispose(): void {
+    if (this.retryTimer !== null) this.context.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

@@ -1,0 +1,161 @@
+import { format } from 'date-fns';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { AppContext } from '../../../config/app-context';
+import { useContainer, useProvider, useWatch } from '../../../state';
+import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import { readingSeconds } from '../../../utils/read-time';
+import type { PostDetailArgs } from '../../navigation/app-router';
+import { theme } from '../../theme';
+import { LockedContainer } from '../../widgets/locked-container';
+import { AppProgressIndicator } from '../../widgets/progress-indicator';
+import { CaptchaDialog } from './captcha-dialog';
+import { ImageDialog } from './image-dialog';
+import { PostBody } from './post-body';
+import type { ImageDialogView } from './post-view-model';
+import { SliderCaptchaController } from './slider-captcha';
+
+const DATE_PATTERN = 'MMM d, yyyy h:m a';
+
+export const PLACEHOLDER_PATH = 'api/images/placeholder.jpg';
+
+const imageDialogView: ImageDialogView = { renderImageDialog: (url) => <ImageDialog url={url} /> };
+
+/** One post in full: title, author line, date and HTML body, or the locked view while an ad can pay for it. */
+export function PostDetail({ args }: { args: PostDetailArgs }) {
+  const container = useContainer<AppContext>();
+  const post = useProvider(postProvider);
+  const ads = useProvider(adsProvider);
+  const unity = useProvider(unityAdProvider);
+  const router = useProvider(routerProvider);
+  const overlays = useProvider(overlaysProvider);
+  const { width } = useWindowDimensions();
+
+  const initialized = useWatch(postProvider, (s) => s.initialized);
+  const record = useWatch(postProvider, (s) => s.post);
+  // The record's lock is cleared in place, so it is watched on its own.
+  const locked = useWatch(postProvider, (s) => s.post?.locked === true);
+  const loggedIn = useWatch(postProvider, (s) => s.loggedIn);
+  const watched = useWatch(postProvider, (s) => s.watched);
+  const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
+  const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
+
+  // Owned for the life of the screen: the formatter, the slider's puzzle and its picture.
+  const [formatDate] = useState(() => (d: Date) => format(d, DATE_PATTERN));
+  const [captcha] = useState(() => new SliderCaptchaController());
+  const placeholder = container.context.settings.imageHost + PLACEHOLDER_PATH;
+
+  useEffect(() => {
+    // Warmed up so the slider check shows its picture at once.
+    Promise.resolve()
+      .then(() => Image.prefetch(placeholder))
+      .catch(() => {
+        // Without the picture the puzzle still works on its plain background.
+      });
+  }, [placeholder]);
+
+  const parsed = useRef(false);
+  useEffect(() => {
+    if (parsed.current) return;
+    parsed.current = true;
+    // _parseArgs: load the post, and ask for a rewarded ad unless one is held.
+    post.restart();
+    post.unlockPost(args.postId).catch(() => {
+      // The post could not be loaded: the loading view stays and the reader goes back.
+    });
+    if (ads.state.rewardedAd === null) {
+      ads.updateAdRequested(true);
+      ads.updateLoadAttempts(0);
+      ads.loadRewardedAd();
+    }
+  }, [post, ads, args.postId]);
+
+  const showAd = () => {
+    post.updateWatched(true);
+    if (ads.state.rewardedAd !== null) post.watchAd();
+    else if (unity.state.loadedUnityAd === true) unity.showAd(args.postId);
+  };
+
+  const androidCaptchaDialog = (render: (close: () => void) => ReactNode) =>
+    overlays.open({ kind: 'dialog', label: 'Are you a robot?', barrierDismissible: false, render: (close) => render(() => close()) });
+
+  const showCaptchaDialog = () => {
+    void androidCaptchaDialog((close) => (
+      <CaptchaDialog
+        imageUri={placeholder}
+        controller={captcha}
+        onCancel={() => {
+          close();
+          post.updateWatched(false);
+        }}
+        onResult={(passed) => {
+          if (!passed) return captcha.create();
+          ads.resetCaptcha();
+          close();
+          showAd();
+        }}
+      />
+    ));
+  };
+
+  const unlockPost = () => {
+    const s = post.state;
+    // A second press while an attempt runs is ignored.
+    if (s.watched || s.post === null) return;
+    post.updateWatched(true);
+    if (ads.checkTime(readingSeconds(s.post.content))) showAd();
+    else showCaptchaDialog();
+  };
+
+  const goToLogin = () => router.go('/login');
+
+  const onImagePress = useCallback((src: string) => void post.openImageDialog(imageDialogView, src), [post]);
+
+  if (!initialized || record === null) return <AppProgressIndicator />;
+
+  const showLocked = locked && (adMobReady || unityReady);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.appBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => router.pop()} style={styles.back}>
+          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.text} />
+        </Pressable>
+        <Text role="heading" style={styles.appTitle}>
+          Corvane
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.header}>
+          <Text style={styles.title}>{record.title}</Text>
+          <View style={styles.meta}>
+            <Text style={styles.metaText}>{`By ${record.author}, CVN`}</Text>
+            <Text style={styles.metaText}>{`Published ${formatDate(record.date)}`}</Text>
+          </View>
+          <View style={styles.divider} />
+        </View>
+        {showLocked ? (
+          <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+        ) : (
+          <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, alignItems: 'center' },
+  appTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: theme.text },
+  body: { margin: 10 },
+  header: { margin: 8 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: theme.text },
+  meta: { marginVertical: 8 },
+  metaText: { fontSize: 12, color: 'grey' },
+  divider: { height: 2, backgroundColor: theme.divider },
+});
