@@ -11,8 +11,16 @@ import { AppRepository } from '../domain/repository/app-repository';
 import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
 import { GooglePlayServiceRepository } from '../domain/repository/google-play-service-repository';
 import { HomeRepository } from '../domain/repository/home-repository';
+import { LoginRepository } from '../domain/repository/login-repository';
 import { PostRepository } from '../domain/repository/post-repository';
+import { ProfileRepository } from '../domain/repository/profile-repository';
+import { SettingRepository } from '../domain/repository/setting-repository';
+import { AnonymousLogin } from '../ui/screens/anonymous-login/anonymous-login-view-model';
 import { Home } from '../ui/screens/home/home-view-model';
+import { Login } from '../ui/screens/login/login-view-model';
+import { Post } from '../ui/screens/post/post-view-model';
+import { Profile } from '../ui/screens/profile/profile-view-model';
+import { Setting } from '../ui/screens/setting/setting-view-model';
 import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
 import { Messenger } from '../ui/navigation/messenger';
@@ -79,3 +87,32 @@ export const postRepositoryProvider = new Provider('postRepositoryProvider', (re
 
 /** The feed's view model, for the run. */
 export const homeProvider = new Provider('homeProvider', (ref: AppRef) => new Home(ref));
+
+export const loginRepositoryProvider = new Provider('loginRepositoryProvider', (ref: AppRef) => new LoginRepository(ref.container), {
+  autoDispose: true,
+});
+
+export const profileRepositoryProvider = new Provider(
+  'profileRepositoryProvider',
+  (ref: AppRef) => new ProfileRepository(ref.container),
+  { autoDispose: true },
+);
+
+/** The account screens' view models: each visit starts from the initial record. */
+export const loginProvider = new Provider('loginProvider', (ref: AppRef) => new Login(ref), { autoDispose: true });
+
+export const anonymousLoginProvider = new Provider('anonymousLoginProvider', (ref: AppRef) => new AnonymousLogin(ref), {
+  autoDispose: true,
+});
+
+export const profileProvider = new Provider('profileProvider', (ref: AppRef) => new Profile(ref), { autoDispose: true });
+
+export const settingRepositoryProvider = new Provider('settingRepositoryProvider', (ref: AppRef) => new SettingRepository(ref), {
+  autoDispose: true,
+});
+
+/** The settings screen's view model: each opening starts from the initial record. */
+export const settingProvider = new Provider('settingProvider', (ref: AppRef) => new Setting(ref), { autoDispose: true });
+
+/** The post detail screen's view model: each opening starts from the initial record. */
+export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });

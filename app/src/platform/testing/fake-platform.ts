@@ -3,11 +3,11 @@ import type { HttpTransport } from '../http/types';
 import type { PlayServicesAvailability } from '../play-services/types';
 import { PlatformError } from '../play-services/types';
 import type { Platform } from '../types';
-import { createAdMob, createConsent, createNativeAds } from '../ads';
-import { createFirebase } from '../firebase';
-import { createSignIn } from '../sign-in';
-import { createUnityAds } from '../unity';
+import { FakeAdMob, FakeConsent, FakeNativeAds } from './fake-ads';
+import { FakeUnityAds } from './fake-unity';
 import { FakeKeyValueStore } from './fake-box';
+import { FakeFirebase } from './fake-firebase';
+import { FakeSignIn } from './fake-sign-in';
 import { testCryptoSettings } from './test-credentials';
 
 export interface FakePlatformOptions {
@@ -25,6 +25,16 @@ export type FakePlatform = Platform & {
   readonly store: FakeKeyValueStore;
   readonly clipboardText: string[];
   readonly openedUrls: string[];
+  /** Script sign-ins with `platform.signIn.script('google', { token: 'g-1' })`. */
+  readonly signIn: FakeSignIn;
+  /** Deliver messages with `platform.firebase.emitForeground(...)`; see subscriptions, crash reports, screen views. */
+  readonly firebase: FakeFirebase;
+  /** Settle rewarded loads with `platform.admob.fill()` / `failLoad()`; drive the ad with `earnReward()`, `dismiss()`. */
+  readonly admob: FakeAdMob;
+  readonly consent: FakeConsent;
+  readonly nativeAds: FakeNativeAds;
+  /** Settle Unity loads with `completeLoad()` / `failLoad()`; drive the video with `start()`, `complete()`, `skip()`, `fail()`. */
+  readonly unity: FakeUnityAds;
 };
 
 export const DEFAULT_TEST_ENV = 'APP_ENV=testing\nAPI_ENDPOINT=https://news.test/api/\nAPP_LOG_ENABLE=false\nAPP_PROVIDER_LOG_ENABLE=false\n';
@@ -50,8 +60,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     crypto: testCryptoSettings(),
     ...options.settings,
   };
-  const admob = createAdMob();
-  const unity = createUnityAds();
   return {
     os: 'test',
     calls,
@@ -89,25 +97,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       hide: async () => void record('splash.hide'),
     },
     appState: { current: () => 'active', onChange: () => () => {} },
-    admob: {
-      setTestDeviceIds: async (ids) => void record(`admob.setTestDeviceIds:${ids.length}`),
-      initialize: async () => void record('admob.initialize'),
-      loadRewarded: (unit, cb) => {
-        record('admob.loadRewarded');
-        admob.loadRewarded(unit, cb);
-      },
-    },
-    consent: createConsent(),
-    nativeAds: createNativeAds(),
-    unity: {
-      ...unity,
-      initialize: async (gameId, testMode) => {
-        record('unity.initialize');
-        return unity.initialize(gameId, testMode);
-      },
-    },
-    firebase: createFirebase(),
-    signIn: createSignIn(),
+    admob: new FakeAdMob(record),
+    consent: new FakeConsent(),
+    nativeAds: new FakeNativeAds(),
+    unity: new FakeUnityAds(record),
+    firebase: new FakeFirebase(),
+    signIn: new FakeSignIn(),
     tracking: { requestAuthorization: async () => void record('tracking.request') },
     appUpdate: { checkNeedsUpdate: async () => ({ shouldUpdate: false }), startUpdate: async () => {} },
     urlLauncher: {

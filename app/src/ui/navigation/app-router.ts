@@ -65,6 +65,15 @@ export class AppRouter implements RootNavigator {
     if (this.driver.canGoBack()) this.driver.back();
   }
 
+  /**
+   * Pops every sheet, dialog and page above home at once. The stack updates after
+   * the call returns, so popping one at a time while `canPop` holds would never end.
+   */
+  popAll(): void {
+    this.overlays.closeAll();
+    if (this.driver.canGoBack()) this.driver.dismissToRoot();
+  }
+
   canPop(): boolean {
     return !this.overlays.isEmpty || this.driver.canGoBack();
   }

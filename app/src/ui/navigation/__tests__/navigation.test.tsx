@@ -34,6 +34,16 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('pops every sheet and page above home in one step', async () => {
+    const { stack, overlays, router } = await routerWith(2);
+    const sheet = overlays.open({ kind: 'sheet', label: 'Anonymous Login', render: () => null });
+    router.popAll();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.calls).toEqual(['dismissToRoot']);
+    router.popAll();
+    expect(stack.calls).toEqual(['dismissToRoot']);
+  });
+
   it('goes to a child route above home, replacing the screen above home and closing sheets', async () => {
     const { stack, overlays, router } = await routerWith(0);
     router.go('/setting');

@@ -267,7 +267,7 @@ export class Home extends Notifier<HomeData> {
   reloadAndPushToHome(): void {
     for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
     const router = this.ref.read(routerProvider);
-    while (router.canPop()) router.pop();
+    router.popAll();
     router.go('/');
   }
 

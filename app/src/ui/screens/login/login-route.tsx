@@ -1,5 +1,5 @@
-import { TitledPage } from '../../widgets/titled-page';
+import { LoginScreen } from './login';
 
 export function LoginRoute() {
-  return <TitledPage title="Login or Create an account" />;
+  return <LoginScreen />;
 }

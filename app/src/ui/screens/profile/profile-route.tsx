@@ -1,5 +1,5 @@
-import { TitledPage } from '../../widgets/titled-page';
+import { ProfileScreen } from './profile';
 
 export function ProfileRoute() {
-  return <TitledPage title="Profile" />;
+  return <ProfileScreen />;
 }

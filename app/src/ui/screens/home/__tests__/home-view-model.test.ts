@@ -150,17 +150,15 @@ describe('Home', () => {
     await home.init();
     const calls: string[] = [];
     const router = container.read(routerProvider);
-    let depth = 2;
     Object.assign(router, {
-      canPop: () => depth > 0,
-      pop: () => void (depth--, calls.push('pop')),
+      popAll: () => void calls.push('popAll'),
       go: (p: string) => void calls.push(`go ${p}`),
     });
     const before = http.to('GET', /^posts\?/).length;
     home.reloadAndPushToHome();
     await new Promise((r) => setTimeout(r, 0));
     expect(http.to('GET', /^posts\?/).length - before).toBe(3); // 1 + 2 categories, none for the empty tab
-    expect(calls).toEqual(['pop', 'pop', 'go /']);
+    expect(calls).toEqual(['popAll', 'go /']);
   });
 
   it('checkFirstRun enables notifications once', async () => {
