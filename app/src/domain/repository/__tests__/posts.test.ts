@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { postJson } from '../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
