@@ -215,7 +215,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/favicon.png', output: 'single', name: DISPLAY_NAME, lang: 'en-US' },
     plugins: [
-      'expo-router',
+      // On the web each screen's code loads when the screen opens (the post screen's HTML renderer is big).
+      ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
       'expo-secure-store',
       'expo-image',
