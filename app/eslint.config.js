@@ -19,8 +19,6 @@ const SDKS = [
   '@react-native-google-signin/google-signin',
   'react-native-fbsdk-next',
   '@invertase/react-native-apple-authentication',
-  '@noble/ciphers',
-  '@noble/ciphers/*',
 ];
 
 module.exports = defineConfig([
@@ -39,7 +37,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'modules/**', 'src/utils/crypt.ts', 'app.config.ts'],
+    files: ['src/platform/**', 'modules/**', 'app.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,6 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
 import type { BuildSettings } from '../config/build-settings';
+import { aes256CbcDecrypt } from './aes';
 
 export class CryptError extends Error {
   constructor(message: string) {
@@ -98,7 +97,7 @@ export class Crypt {
     if (data.length === 0 || data.length % 16 !== 0) throw new CryptError('Enciphered text has an invalid length.');
     let plain: Uint8Array;
     try {
-      plain = cbc(this.key, this.iv).decrypt(data);
+      plain = aes256CbcDecrypt(this.key, this.iv, data);
     } catch {
       // Bad padding is what a wrong key or vector produces almost always.
       throw new CryptError('Deciphering failed: wrong key, vector or data.');

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../utils/providers';

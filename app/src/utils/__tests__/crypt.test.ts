@@ -1,4 +1,9 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+
+import * as fc from 'fast-check';
+
 import { encipher } from '../../platform/testing/test-credentials';
+import { aes256CbcDecrypt } from '../aes';
 import { Crypt, CryptError, base64Decode, utf8DecodeLenient } from '../crypt';
 
 const key = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ012345';
@@ -24,6 +29,35 @@ describe('Crypt', () => {
     expect(() => new Crypt(settings()).decrypt('not base64!')).toThrow(CryptError);
     expect(() => new Crypt(settings()).decrypt('QUJD')).toThrow(/invalid length/);
     expect(() => new Crypt(settings('short'))).toThrow(/32 bytes/);
+  });
+
+  it('deciphers exactly what Node\'s AES-256-CBC enciphers, for any key, vector and data', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.uint8Array({ minLength: 16, maxLength: 16 }), fc.uint8Array({ maxLength: 200 }), (k, v, data) => {
+        const c = createCipheriv('aes-256-cbc', k, v);
+        const enciphered = Buffer.concat([c.update(data), c.final()]);
+        expect(Buffer.from(aes256CbcDecrypt(k, v, enciphered))).toEqual(Buffer.from(data));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('rejects bad padding the way Node does', () => {
+    const k = Buffer.alloc(32, 7);
+    const v = Buffer.alloc(16, 9);
+    const junk = Buffer.alloc(32, 0x41);
+    const node = () => {
+      const d = createDecipheriv('aes-256-cbc', k, v);
+      return Buffer.concat([d.update(junk), d.final()]);
+    };
+    let nodeFails = false;
+    try {
+      node();
+    } catch {
+      nodeFails = true;
+    }
+    expect(nodeFails).toBe(true);
+    expect(() => aes256CbcDecrypt(k, v, junk)).toThrow('Bad padding');
   });
 
   it('replaces malformed UTF-8 instead of rejecting it', () => {

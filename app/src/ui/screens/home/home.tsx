@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../utils/providers';

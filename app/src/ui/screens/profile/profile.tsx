@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import { AccountMessages } from '../../../domain/repository/login-repository';
