@@ -26,6 +26,16 @@ function ScreenObserver() {
   return null;
 }
 
+/** Tells the router which path is on screen. */
+function PathTracker() {
+  const router = useProvider(routerProvider);
+  const pathname = usePathname();
+  useEffect(() => {
+    router.currentPath = pathname;
+  }, [router, pathname]);
+  return null;
+}
+
 /** The root view: title, theme, the router with its five routes, sheets and messages. */
 export function MyApp() {
   const container = useContainer<AppContext>();
@@ -49,6 +59,7 @@ export function MyApp() {
         <Stack.Screen name="setting" options={PageTransition.slideUp()} />
         <Stack.Screen name="profile" options={PageTransition.slideUp()} />
       </Stack>
+      <PathTracker />
       <OverlayHost />
       <MessengerHost />
       {analytics && <ScreenObserver />}

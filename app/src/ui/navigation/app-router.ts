@@ -34,6 +34,9 @@ export const expoStackDriver: StackDriver = {
  * route sits directly above home, so the stack under any screen is home plus it.
  */
 export class AppRouter implements RootNavigator {
+  /** The path on screen, kept up to date by the root view. */
+  currentPath = '/';
+
   constructor(
     private readonly overlays: Overlays,
     private readonly driver: StackDriver = expoStackDriver,
@@ -47,6 +50,8 @@ export class AppRouter implements RootNavigator {
     this.overlays.closeAll();
     if (path === '/') {
       if (this.driver.canGoBack()) this.driver.dismissToRoot();
+      // A screen opened from an address (a deep link) may have no home below it.
+      else if (this.currentPath !== '/') this.driver.replace('/');
       return;
     }
     const params = extra ? { postId: String(extra.postId) } : undefined;

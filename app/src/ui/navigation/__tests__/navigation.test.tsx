@@ -52,6 +52,12 @@ describe('AppRouter', () => {
     await expect(menu).resolves.toBeUndefined();
     router.go('/');
     expect(stack.calls).toEqual(['push /setting', 'replace /post-detail {"postId":"42"}', 'dismissToRoot']);
+    // Opened from an address, a screen may have no home below it: home replaces it.
+    router.currentPath = '/post-detail';
+    router.go('/');
+    router.currentPath = '/';
+    router.go('/');
+    expect(stack.calls.slice(3)).toEqual(['replace /']);
     expect(() => router.go('/post-detail')).toThrow(TypeError);
   });
 
