@@ -31,7 +31,7 @@ function PathTracker() {
   const router = useProvider(routerProvider);
   const pathname = usePathname();
   useEffect(() => {
-    router.currentPath = pathname;
+    router.setCurrentPath(pathname);
   }, [router, pathname]);
   return null;
 }

@@ -37,6 +37,10 @@ export class AppRouter implements RootNavigator {
   /** The path on screen, kept up to date by the root view. */
   currentPath = '/';
 
+  setCurrentPath(path: string): void {
+    this.currentPath = path;
+  }
+
   constructor(
     private readonly overlays: Overlays,
     private readonly driver: StackDriver = expoStackDriver,
