@@ -6,26 +6,12 @@ import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, anonymousLoginProvider, homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
-import { AccountDialog, useMounted } from '../login/account-dialog';
+import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
 import { applySecretCodeMask, SECRET_CODE_HINT, validateSecretCode } from './secret-code-mask';
-
-export const COPY_FAILED = "Can't copy the secret code.";
 
 /** The new code in a box the reader taps to copy it. */
 function SecretCodeBox({ secret }: { secret: string }) {
-  const container = useContainer<AppContext>();
-  const messenger = useProvider(messengerProvider);
-  const mountedRef = useMounted();
-  const copy = useCallback(async () => {
-    try {
-      await container.context.platform.clipboard.setText(secret);
-    } catch {
-      // The reader still sees the code and can write it down.
-      if (mountedRef.current) messenger.showFailure('On Snap!', COPY_FAILED);
-      return;
-    }
-    if (mountedRef.current) messenger.showToast('Copied', 3000);
-  }, [container, messenger, mountedRef, secret]);
+  const copy = useCopySecret(secret);
   return (
     <Pressable accessibilityRole="button" accessibilityHint="Copies the secret code" onPress={() => void copy()} style={styles.codeBox}>
       <Text style={styles.code} selectable>

@@ -1,30 +1,48 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 
-import { theme } from '../../theme';
+import type { AppContext } from '../../../config/app-context';
+import { useContainer, useProvider } from '../../../state';
+import { messengerProvider } from '../../../utils/providers';
+import { AlertDialog } from '../../widgets/alert-dialog';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
 }
 
-/** The content of a material alert: title, content and text-button actions at the end. */
+/** The content of an account alert: title, content and text-button actions at the end. */
 export function AccountDialog({ title, children, actions }: { title: string; children: ReactNode; actions: readonly DialogAction[] }) {
+  const text = typeof children === 'string';
   return (
-    <View>
-      <Text role="heading" style={styles.title}>
-        {title}
-      </Text>
-      <View style={styles.content}>{typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}</View>
-      <View style={styles.actions}>
-        {actions.map((a) => (
-          <Pressable key={a.label} accessibilityRole="button" onPress={a.onPress} style={styles.action} hitSlop={4}>
-            <Text style={styles.actionText}>{a.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
+    <AlertDialog
+      title={title}
+      message={text ? (children as string) : undefined}
+      actions={actions.map((a) => ({ label: a.label, value: a.onPress }))}
+      onAction={(run) => run()}
+    >
+      {text ? null : children}
+    </AlertDialog>
   );
+}
+
+export const COPY_FAILED = "Can't copy the secret code.";
+
+/** Copies the secret code and says so with the "Copied" toast, if the view is still there. */
+export function useCopySecret(secret: string | undefined): () => Promise<void> {
+  const container = useContainer<AppContext>();
+  const messenger = useProvider(messengerProvider);
+  const mounted = useMounted();
+  return useCallback(async () => {
+    if (secret === undefined) return;
+    try {
+      await container.context.platform.clipboard.setText(secret);
+    } catch {
+      // The code stays on screen; the reader can still note it down.
+      if (mounted.current) messenger.showFailure('On Snap!', COPY_FAILED);
+      return;
+    }
+    if (mounted.current) messenger.showToast('Copied', 3000);
+  }, [container, messenger, mounted, secret]);
 }
 
 /** Whether the view is still on screen, for work that finishes after an await. */
@@ -38,12 +56,3 @@ export function useMounted(): RefObject<boolean> {
   }, []);
   return mounted;
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '500', color: theme.text, marginBottom: 16 },
-  content: { marginBottom: 20 },
-  text: { fontSize: 15, lineHeight: 21, color: '#49454F' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  actionText: { color: theme.primary, fontSize: 15, fontWeight: '600' },
-});

@@ -2,14 +2,12 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { AppContext } from '../../../config/app-context';
 import { AccountMessages } from '../../../domain/repository/login-repository';
-import { useContainer, useProvider, useWatch } from '../../../state';
+import { useProvider, useWatch } from '../../../state';
 import { messengerProvider, overlaysProvider, profileProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
-import { COPY_FAILED } from '../anonymous-login/anonymous-login';
-import { AccountDialog, useMounted } from '../login/account-dialog';
+import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
 import { socialLinked } from './profile-data';
 
 const DARK_GREY = '#424242';
@@ -18,22 +16,9 @@ const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** The stored secret code, hidden by default; a tap copies it. */
 function SecretCodeField({ secret }: { secret: string }) {
-  const container = useContainer<AppContext>();
   const profile = useProvider(profileProvider);
-  const messenger = useProvider(messengerProvider);
   const shown = useWatch(profileProvider, (s) => s.secretShowed);
-  const mountedRef = useMounted();
-
-  const copy = useCallback(async () => {
-    try {
-      await container.context.platform.clipboard.setText(secret);
-    } catch {
-      // The code stays on screen; the reader can reveal and note it.
-      if (mountedRef.current) messenger.showFailure('On Snap!', COPY_FAILED);
-      return;
-    }
-    if (mountedRef.current) messenger.showToast('Copied', 3000);
-  }, [container, messenger, mountedRef, secret]);
+  const copy = useCopySecret(secret);
 
   return (
     <View style={styles.secretBox}>
