@@ -9,7 +9,8 @@ export class CryptError extends Error {
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+const B64_INDEX = new Uint8Array(128).fill(255);
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
 
 export function base64Decode(text: string): Uint8Array {
   const clean = text.replace(/\s+/g, '');
@@ -17,12 +18,9 @@ export function base64Decode(text: string): Uint8Array {
   const pad = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((clean.length / 4) * 3 - pad);
   let o = 0;
+  const at = (i: number) => (i < clean.length - pad ? B64_INDEX[clean.charCodeAt(i)]! : 0);
   for (let i = 0; i < clean.length; i += 4) {
-    const n =
-      (B64_INDEX.get(clean[i]!)! << 18) |
-      (B64_INDEX.get(clean[i + 1]!)! << 12) |
-      ((B64_INDEX.get(clean[i + 2]!) ?? 0) << 6) |
-      (B64_INDEX.get(clean[i + 3]!) ?? 0);
+    const n = (at(i) << 18) | (at(i + 1) << 12) | (at(i + 2) << 6) | at(i + 3);
     if (o < out.length) out[o++] = (n >> 16) & 0xff;
     if (o < out.length) out[o++] = (n >> 8) & 0xff;
     if (o < out.length) out[o++] = n & 0xff;
@@ -47,6 +45,14 @@ export function utf8DecodeLenient(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
+    // Runs of ASCII (all of a PEM text) are copied in chunks.
+    let end = i;
+    while (end < bytes.length && end - i < 4096 && bytes[end]! < 0x80) end++;
+    if (end > i) {
+      out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, end)));
+      i = end;
+      continue;
+    }
     const b = bytes[i]!;
     let need = 0;
     let cp = 0;
