@@ -11,12 +11,17 @@ import { StartupError } from './screens/startup/startup-error';
 
 type Phase = { kind: 'starting' } | { kind: 'ready'; container: Container<AppContext> } | { kind: 'failed'; retrying: boolean };
 
-// The run's one start-up, begun when the bundle loads so the splash covers it.
+// The run's one start-up, begun when this module loads so the splash covers it.
 let run: { startup: Startup; ready: Promise<Container<AppContext>> } | null = null;
 function startOnce() {
   run ??= main(createPlatform(RNPlatform.OS === 'web' ? 'web' : 'android'));
   return run;
 }
+startOnce();
+// The home screen's code (a chunk of its own on the web) loads while start-up runs.
+void import('../app/index').catch(() => {
+  // The router loads it again when home is shown; nothing is lost here.
+});
 
 /** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 export function AppRoot() {

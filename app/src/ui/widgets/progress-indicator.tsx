@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 // The animation player is loaded when a loading view first needs it, not with the first bundle.
@@ -15,16 +15,26 @@ class SpinnerBoundary extends Component<{ children: ReactNode }, { failed: boole
   }
 }
 
+// Short waits end before the animation would start: its player is only loaded for longer ones.
+const SPINNER_DELAY_MS = 400;
+
 /** The full-screen loading view of the home, detail and login screens: a 200 × 200 newspaper spinner. */
 export function AppProgressIndicator() {
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.area} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <View style={styles.box}>
-        <SpinnerBoundary>
-          <Suspense fallback={null}>
-            <NewspaperSpinner size={200} />
-          </Suspense>
-        </SpinnerBoundary>
+        {show && (
+          <SpinnerBoundary>
+            <Suspense fallback={null}>
+              <NewspaperSpinner size={200} />
+            </Suspense>
+          </SpinnerBoundary>
+        )}
       </View>
     </View>
   );
