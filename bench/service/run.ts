@@ -1,8 +1,8 @@
 /**
  * Load of the news service's TLS listener over HTTP/2 with the client certificate:
  * GET api/posts beside the trivial /_health of the same server, in the same run,
- * at 1, 16 and 64 concurrent streams on one connection (as the app holds one).
- * Prints figures only; it asserts nothing.
+ * at 1, 16 and 64 concurrent streams on one connection. Prints figures only; it asserts nothing.
+ * `npm run bench` takes its rows through `run()`; alone it prints its own table:
  *
  *   node --import tsx bench/service/run.ts            (from the repository root)
  *   BENCH_SECONDS=10 BENCH_CONCURRENCY=1,16,64,128 node --import tsx bench/service/run.ts
@@ -13,13 +13,19 @@ import http2 from 'node:http2';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { ms, type PartResult, type Row } from '../lib/table.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const levels = (process.env.BENCH_CONCURRENCY ?? '1,16,64').split(',').map(Number);
-if (!(seconds > 0 && seconds <= 120) || levels.some((n) => !(n >= 1 && n <= 1000))) {
-  throw new Error('BENCH_SECONDS must be 1-120 and BENCH_CONCURRENCY numbers 1-1000');
+
+function plan(options: { seconds?: number; levels?: number[] } = {}) {
+  const seconds = options.seconds ?? Number(process.env.BENCH_SECONDS ?? 5);
+  const levels = options.levels ?? (process.env.BENCH_CONCURRENCY ?? '1,16,64').split(',').map(Number);
+  if (!(seconds > 0 && seconds <= 120) || levels.some((n) => !(n >= 1 && n <= 1000))) {
+    throw new Error('BENCH_SECONDS must be 1-120 and BENCH_CONCURRENCY numbers 1-1000');
+  }
+  return { seconds, levels };
 }
 
 interface Credentials {
@@ -32,7 +38,15 @@ interface Credentials {
 async function startService(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), 'serve'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', TLS_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', NEWS_ENV: 'development' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      TLS_PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      NEWS_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Its stderr is shown only if it fails to start.
@@ -62,15 +76,30 @@ interface Cell {
   p99: number;
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
 /** Keeps `concurrency` streams in flight on one session until the time is up. */
-async function load(url: string, creds: Credentials, paths: string[], concurrency: number, durationMs: number): Promise<Omit<Cell, 'route'>> {
-  const session = http2.connect(url, { ca: creds.caPem, cert: creds.clientCertPem, key: creds.clientKeyPem });
+async function load(
+  url: string,
+  creds: Credentials,
+  paths: string[],
+  concurrency: number,
+  durationMs: number,
+): Promise<Omit<Cell, 'route'>> {
+  // Flow-control windows like a phone's HTTP stack (OkHttp: 16 MiB a connection), not Node's 64 KiB,
+  // which would stall 64 streams of 45 KB pages on window updates rather than on the service.
+  const session = http2.connect(url, {
+    ca: creds.caPem,
+    cert: creds.clientCertPem,
+    key: creds.clientKeyPem,
+    settings: { initialWindowSize: 1 << 20 },
+  });
   await new Promise<void>((resolve, reject) => {
     session.once('connect', () => resolve());
     session.once('error', reject);
   });
+  session.setLocalWindowSize(16 << 20);
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;
@@ -78,7 +107,12 @@ async function load(url: string, creds: Credentials, paths: string[], concurrenc
   const one = () =>
     new Promise<void>((resolve) => {
       const started = performance.now();
-      const req = session.request({ ':path': paths[next++ % paths.length]!, accept: 'application/json', app: 'cvn', platform: 'android' });
+      const req = session.request({
+        ':path': paths[next++ % paths.length]!,
+        accept: 'application/json',
+        app: 'cvn',
+        platform: 'android',
+      });
       let status = 0;
       req.on('response', (h) => (status = Number(h[':status'])));
       req.on('data', () => undefined);
@@ -102,16 +136,27 @@ async function load(url: string, creds: Credentials, paths: string[], concurrenc
   const elapsed = (performance.now() - started) / 1000;
   session.close();
   latencies.sort((a, b) => a - b);
-  return { concurrency, requests: latencies.length, errors, rps: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  return {
+    concurrency,
+    requests: latencies.length,
+    errors,
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
 }
 
-async function main() {
+const POSTS = 'GET api/posts';
+const HEALTH = '/_health';
+
+/** Every cell of the plan, posts and /_health alternating at each level. */
+async function measure(seconds: number, levels: number[]): Promise<Cell[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cvn-bench-'));
   const { child, url, credentials } = await startService(dataDir);
   try {
     const routes: Record<string, string[]> = {
-      '/_health': ['/_health'],
-      'GET api/posts': [1, 2, 3, 5, 6, 9].flatMap((c) => [1, 2].map((p) => `/api/posts?app=cvn&page=${p}&per_page=20&category_id=${c}`)),
+      [HEALTH]: ['/_health'],
+      [POSTS]: [1, 2, 3, 5, 6, 9].flatMap((c) => [1, 2].map((p) => `/api/posts?app=cvn&page=${p}&per_page=20&category_id=${c}`)),
     };
     // Warm-up: JIT, statement caches, TLS session.
     for (const paths of Object.values(routes)) await load(url, credentials, paths, 8, 1000);
@@ -122,19 +167,7 @@ async function main() {
         cells.push({ route, ...(await load(url, credentials, paths, concurrency, seconds * 1000)) });
       }
     }
-
-    const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
-    process.stdout.write(`news service over HTTP/2 + mTLS on 127.0.0.1 — ${seconds}s per cell, node ${process.version}, ${os.cpus().length} × ${cpu}\n\n`);
-    const header = ['route', 'streams', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms', 'vs /_health'];
-    const rows = cells.map((c) => {
-      const baseline = cells.find((b) => b.route === '/_health' && b.concurrency === c.concurrency)!;
-      return [
-        c.route, String(c.concurrency), String(c.requests), String(c.errors), c.rps.toFixed(0), c.p50.toFixed(2), c.p99.toFixed(2),
-        c.route === '/_health' ? 'baseline' : `${((c.rps / baseline.rps) * 100).toFixed(0)}% of req/s`,
-      ];
-    });
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-    for (const row of [header, ...rows]) process.stdout.write(row.map((v, i) => v.padEnd(widths[i]!)).join('  ') + '\n');
+    return cells;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -142,4 +175,63 @@ async function main() {
   }
 }
 
-await main();
+/** The rows of the summary table: posts beside /_health at each level; targets at 64 streams. */
+export async function run(options: { seconds?: number; levels?: number[] } = {}): Promise<PartResult> {
+  const { seconds, levels } = plan(options);
+  const cells = await measure(seconds, levels);
+  const rows: Row[] = [];
+  for (const concurrency of levels) {
+    const posts = cells.find((c) => c.route === POSTS && c.concurrency === concurrency)!;
+    const health = cells.find((c) => c.route === HEALTH && c.concurrency === concurrency)!;
+    const ratio = posts.rps / health.rps;
+    const gated = concurrency === 64;
+    rows.push({
+      part: 'Service',
+      figure: `GET posts over HTTP/2 + client certificate, ${concurrency} stream${concurrency === 1 ? '' : 's'}: req/s`,
+      value: posts.rps.toFixed(0),
+      baseline: `${health.rps.toFixed(0)} (/_health)`,
+      ratio,
+      ...(gated ? { target: '≥ 0.50× /_health', met: ratio >= 0.5 } : {}),
+    });
+    rows.push({
+      part: 'Service',
+      figure: `GET posts, ${concurrency} stream${concurrency === 1 ? '' : 's'}: p50 / p99`,
+      value: `${ms(posts.p50)} / ${ms(posts.p99)}`,
+      baseline: `${ms(health.p50)} / ${ms(health.p99)} (/_health)`,
+      ratio: posts.p99 / health.p99,
+      ...(gated ? { target: 'p99 ≤ 25 ms', met: posts.p99 <= 25 } : {}),
+    });
+  }
+  const errors = cells.reduce((a, c) => a + c.errors, 0);
+  const notes = [
+    `Service: ${seconds} s per cell on 127.0.0.1, one connection, ${cells.reduce((a, c) => a + c.requests, 0)} answers, ${errors} errors.`,
+  ];
+  return { rows, notes };
+}
+
+async function main() {
+  const { seconds, levels } = plan();
+  const cells = await measure(seconds, levels);
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  process.stdout.write(
+    `news service over HTTP/2 + mTLS on 127.0.0.1 — ${seconds}s per cell, node ${process.version}, ${os.cpus().length} × ${cpu}\n\n`,
+  );
+  const header = ['route', 'streams', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms', 'vs /_health'];
+  const rows = cells.map((c) => {
+    const baseline = cells.find((b) => b.route === '/_health' && b.concurrency === c.concurrency)!;
+    return [
+      c.route,
+      String(c.concurrency),
+      String(c.requests),
+      String(c.errors),
+      c.rps.toFixed(0),
+      c.p50.toFixed(2),
+      c.p99.toFixed(2),
+      c.route === '/_health' ? 'baseline' : `${((c.rps / baseline.rps) * 100).toFixed(0)}% of req/s`,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const row of [header, ...rows]) process.stdout.write(row.map((v, i) => v.padEnd(widths[i]!)).join('  ') + '\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main();

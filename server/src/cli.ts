@@ -8,6 +8,10 @@ import { launch, runtimeFile } from './server.js';
 import { databaseFile } from './services.js';
 import { SqliteStore } from './store/sqlite-store.js';
 
+const BULK_MAX = 100_000;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
 const USAGE = `Usage: npm run news -- <command> [options]
 
 Commands:
@@ -18,6 +22,8 @@ Commands:
                              add a post now; --push announces it on the topic "testing"
   push (--topic testing|mobile | --token <t>) [--post <id>] [--title <text>] [--body <text>]
                              send a push message through the running service
+  seed-bulk --category <id> --count <n>
+                             add n older posts (1-${BULK_MAX}) to a category, for paging at scale (benchmarks)
 
 Settings come from the environment: PORT, TLS_PORT, HOST, DATA_DIR, NEWS_ENV, WEB_DIR, LOG_LEVEL,
 LOGIN_RATE_MAX, LOGIN_RATE_WINDOW_MS, BODY_LIMIT (see server/README.md).`;
@@ -76,6 +82,7 @@ async function main(argv: string[]): Promise<number> {
       topic: { type: 'string' },
       token: { type: 'string' },
       post: { type: 'string' },
+      count: { type: 'string' },
     },
     strict: true,
   });
@@ -131,6 +138,28 @@ async function main(argv: string[]): Promise<number> {
         });
         out(JSON.stringify({ pushed: sent }));
       }
+      return 0;
+    }
+    case 'seed-bulk': {
+      const categoryId = positiveInt(values.category, 'category');
+      const count = positiveInt(values.count, 'count');
+      if (count > BULK_MAX) throw new UsageError(`--count is at most ${BULK_MAX}`);
+      const store = new SqliteStore(databaseFile(config.dataDir));
+      const ids: number[] = [];
+      try {
+        if (!(await store.categoryExists(categoryId))) throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
+        // One minute apart, all older than the 60 days of demo content: the feed's top stays as it was
+        // and the unread counts (last day, last week) do not change.
+        const start = Date.now() - 61 * DAY;
+        for (let i = 0; i < count; i++) {
+          const publishedAt = start - i * MINUTE;
+          const article = newArticle(categoryId, { premium: i % 3 === 0, now: publishedAt });
+          ids.push((await store.createPost({ ...article, categoryIds: [categoryId] })).id);
+        }
+      } finally {
+        await store.close();
+      }
+      out(JSON.stringify({ category_id: categoryId, created: ids.length, first_id: ids[0], last_id: ids.at(-1) }));
       return 0;
     }
     case 'push': {

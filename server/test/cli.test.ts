@@ -93,6 +93,36 @@ describe('news CLI', () => {
     expect(feed.data[0]?.title).not.toBe('Fresh from the oven');
   });
 
+  it('seed-bulk appends older posts to one category, leaving its first page and the unread counts alone', async () => {
+    type Page = Feed & { total: number; last_page: number };
+    const feed = async (page: number) =>
+      (await (await fetch(`${ready.httpUrl}/api/posts?app=cvn&page=${page}&per_page=20&category_id=4`)).json()) as Page;
+    const unread = async () => (await (await fetch(`${ready.httpUrl}/api/posts/unread-count`)).json()) as unknown;
+    const before = await feed(1);
+    const unreadBefore = await unread();
+
+    const result = run('seed-bulk', '--category', '4', '--count', '45');
+    expect(result.status, result.stderr).toBe(0);
+    const summary = JSON.parse(result.stdout.trim());
+    expect(summary).toMatchObject({ category_id: 4, created: 45 });
+
+    const after = await feed(1);
+    expect(after.total).toBe(before.total + 45);
+    expect(after.data.map((p) => p.id)).toEqual(before.data.map((p) => p.id));
+    const tail = await feed(after.last_page);
+    expect(tail.data.at(-1)?.id).toBe(summary.last_id);
+    expect(await unread()).toEqual(unreadBefore);
+  });
+
+  it.each([
+    [['--category', '99', '--count', '3']],
+    [['--category', '4', '--count', '0']],
+    [['--category', '4', '--count', '100001']],
+    [['--category', '4']],
+  ])('seed-bulk refuses %j with a usage error', (args) => {
+    expect(run('seed-bulk', ...args).status).toBe(2);
+  });
+
   it('init-dev prints the credentials file of a new data directory', () => {
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'cvn-init-'));
     try {
