@@ -6,6 +6,7 @@ import { main, type Startup } from '../main';
 import { createPlatform } from '../platform';
 import { type Container, ProviderScope } from '../state';
 import { printLine } from '../utils/logger';
+import { CrashReportBoundary } from './crash-report-boundary';
 import { MyApp } from './my-app';
 import { StartupError } from './screens/startup/startup-error';
 
@@ -51,7 +52,9 @@ export function AppRoot() {
   if (phase.kind === 'failed') return <StartupError onRetry={retry} busy={phase.retrying} />;
   return (
     <ProviderScope container={phase.container}>
-      <MyApp />
+      <CrashReportBoundary crashlytics={phase.container.context.platform.firebase.crashlytics}>
+        <MyApp />
+      </CrashReportBoundary>
     </ProviderScope>
   );
 }

@@ -56,11 +56,15 @@ function createCrashlytics(): Crashlytics {
   return {
     log: (message) => log(getCrashlytics(), message),
     recordError: (error, options) => record(error, options?.fatal === true),
+    // React Native hands render errors to its ExceptionsManager, never to the global handler below.
+    recordViewError: (error) => {
+      if (installed) record(error, true);
+    },
     installErrorHandlers() {
       if (installed) return;
       installed = true;
       // Crashlytics puts its own handler in place when first used; ours goes above it so that
-      // render errors and every other uncaught error are recorded once, as fatal, and handled.
+      // every uncaught error outside rendering is recorded once, as fatal, and handled.
       getCrashlytics();
       const previous = ErrorUtils.getGlobalHandler();
       ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {

@@ -297,6 +297,8 @@ function createCrashlytics(): Crashlytics {
   return {
     log: (message) => printLine(`[crashlytics] log: ${message}`),
     recordError: (error, options) => record(error, options?.fatal === true),
+    // The window's "error" event below gets render errors too; recording here as well would count them twice.
+    recordViewError: () => {},
     installErrorHandlers() {
       if (installed || typeof globalThis.addEventListener !== 'function') return;
       installed = true;

@@ -34,6 +34,8 @@ export interface Crashlytics {
   recordError(error: unknown, options?: { fatal?: boolean }): void;
   /** Sends view-system errors and other uncaught errors to crash reporting. */
   installErrorHandlers(): void;
+  /** An error that escaped rendering, as the app's root boundary sees it; recorded once the handlers are installed. */
+  recordViewError(error: unknown): void;
 }
 
 export interface Analytics {

@@ -69,6 +69,10 @@ export class FakeFirebase implements Firebase {
     log: (message) => void this.crashLog.push(message),
     recordError: (error, options) => void this.crashReports.push({ error, fatal: options?.fatal === true }),
     installErrorHandlers: () => void this.calls.push('crashlytics.installErrorHandlers'),
+    // As on Android: view errors are recorded only once the handlers are installed.
+    recordViewError: (error) => {
+      if (this.calls.includes('crashlytics.installErrorHandlers')) this.crashReports.push({ error, fatal: true });
+    },
   };
 
   readonly analytics: Analytics = {
