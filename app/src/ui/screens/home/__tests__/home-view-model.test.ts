@@ -161,12 +161,16 @@ describe('Home', () => {
     expect(calls).toEqual(['popAll', 'go /']);
   });
 
-  it('checkFirstRun enables notifications once', async () => {
+  it('checkFirstRun enables notifications on the first run only', async () => {
     const { home, box } = await setup();
     await home.checkFirstRun();
+    await new Promise((r) => setTimeout(r, 0));
     expect(box.get('first_time')).toBe(false);
-    box.set('first_time', false);
+    expect(box.get('notification_enable')).toBe(true);
+    // The reader switches them off; a later start must not switch them back on.
+    box.set('notification_enable', false);
     await home.checkFirstRun();
-    expect(box.get('first_time')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(box.get('notification_enable')).toBe(false);
   });
 });
