@@ -21,7 +21,9 @@ describe('smoke', () => {
   it('loads the app against the local service', async () => {
     const { page, errors } = await newPhone(browser);
     await page.goto(service.httpUrl);
-    await expect(page.getByText('Corvane').first().waitFor({ timeout: 30_000 })).resolves.toBeUndefined();
+    // The feed itself, not only a text the start-up error screen shares.
+    await page.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: 30_000 });
+    expect(await page.getByText("Can't reach Corvane").count()).toBe(0);
     expect(await page.title()).toBe('Corvane');
     expect(errors).toEqual([]);
   });
