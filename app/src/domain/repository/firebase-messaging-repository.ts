@@ -109,9 +109,13 @@ export class FirebaseMessagingRepository {
     );
   }
 
-  /** Records that the reader wants notifications; the subscription follows at the next start. */
+  /**
+   * Records that the reader wants notifications (the subscription follows at the next start),
+   * then asks the system to show them; the wish is kept whatever the reader answers there.
+   */
   async requestUserPermission(): Promise<void> {
     await this.hiveService.put(NOTIFICATION_ENABLE, true);
+    this.firebase.messaging.requestNotificationPermission().catch((e: unknown) => this.report(e));
   }
 
   /** Foreground messages only refresh the tab badges; nothing is shown. */

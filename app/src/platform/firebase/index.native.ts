@@ -12,6 +12,7 @@ import {
   subscribeToTopic,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Crashlytics, Firebase, FirebaseOptions, PushMessage } from './types';
 
@@ -103,6 +104,13 @@ export function createFirebase(): Firebase {
       setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging(), (m) => handler(toPushMessage(m))),
       // Android shows no heads-up for foreground messages anyway; the iOS options live in firebase.json.
       async setForegroundPresentationOptions() {},
+      // From Android 13 notifications stay hidden until the reader grants this; declaring it is not enough.
+      async requestNotificationPermission() {
+        if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+        const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+        if (await PermissionsAndroid.check(permission)) return;
+        await PermissionsAndroid.request(permission);
+      },
     },
     crashlytics: createCrashlytics(),
     analytics: {

@@ -281,6 +281,8 @@ function createMessaging(): Messaging & { start(): void } {
       backgroundHandler = handler;
     },
     async setForegroundPresentationOptions() {},
+    // The stand-in shows its messages inside the page, which needs no permission.
+    async requestNotificationPermission() {},
   };
 }
 

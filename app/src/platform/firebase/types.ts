@@ -26,6 +26,8 @@ export interface Messaging {
   getInitialNotification(): Promise<PushMessage | null>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /** Asks the system to let the app show notifications, where it must ask (Android 13 and later). */
+  requestNotificationPermission(): Promise<void>;
 }
 
 export interface Crashlytics {

@@ -25,6 +25,7 @@ export class FakeFirebase implements Firebase {
   initialMessage: PushMessage | null = null;
   initializeError: Error | null = null;
   subscribeError: Error | null = null;
+  permissionError: Error | null = null;
 
   private readonly foreground = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
@@ -58,6 +59,10 @@ export class FakeFirebase implements Firebase {
     setBackgroundMessageHandler: (handler) => {
       this.calls.push('messaging.setBackgroundMessageHandler');
       this.backgroundHandler = handler;
+    },
+    requestNotificationPermission: async () => {
+      this.calls.push('messaging.requestNotificationPermission');
+      if (this.permissionError) throw this.permissionError;
     },
     setForegroundPresentationOptions: async (options) => {
       this.calls.push('messaging.setForegroundPresentationOptions');

@@ -108,12 +108,18 @@ describe('topicSubscribe', () => {
     expect(firebase.calls).toEqual(['messaging.subscribeToTopic:testing']);
   });
 
-  it('requestUserPermission only records the wish', async () => {
+  it.each([
+    ['granted or refused', null],
+    ['failing', new Error('no activity')],
+  ])('requestUserPermission records the wish, then asks the system (prompt %s)', async (_, failure) => {
     const { firebase, repository, box } = await setup();
+    firebase.permissionError = failure;
     box.set('notification_enable', false);
     await repository().requestUserPermission();
+    await new Promise((r) => setTimeout(r, 0));
     expect(box.get('notification_enable')).toBe(true);
-    expect(firebase.calls).toEqual([]);
+    expect(firebase.calls).toEqual(['messaging.requestNotificationPermission']);
+    expect(firebase.crashReports.map((r) => r.error)).toEqual(failure ? [failure] : []);
   });
 });
 

@@ -49,8 +49,8 @@ describe('settings screen', () => {
     await openSettings(platform);
     await flush();
     expect(shownOn()).toBe(true);
-    // The preference takes effect at the next start only.
-    expect(platform.firebase.calls).toEqual([]);
+    // The subscription changes at the next start only; switching on asks the system to show notifications.
+    expect(platform.firebase.calls).toEqual(['messaging.requestNotificationPermission']);
   });
 
   it('finishes the write when the screen closes before the box answers', async () => {
