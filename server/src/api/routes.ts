@@ -7,6 +7,7 @@ import { contentOrigin, type Listener } from '../http/origin.js';
 import { SECRET_CODE_PATTERN, newBearerToken, newSecretCode, sha256Hex } from '../security/crypto.js';
 import type { Services } from '../services.js';
 import type { AccountKind, AccountRecord, PostRecord, SocialProvider } from '../store/store.js';
+import { PageCache } from './page-cache.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,6 +21,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC without a zone designator. */
 export const formatDate = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+// Kept encoded, so a cached page is not turned into UTF-8 again for every request.
+const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 export function postJson(post: PostRecord, origin: string) {
   return {
@@ -143,6 +147,8 @@ export function registerApi(app: FastifyInstance, services: Services, listener: 
     }
   };
 
+  const pageCache = new PageCache();
+
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
@@ -192,19 +198,27 @@ export function registerApi(app: FastifyInstance, services: Services, listener: 
       api.get<{ Querystring: { page?: string; per_page?: string; category_id: string } }>(
         '/posts',
         { schema: { querystring: schemas.postsQuery } },
-        async (request) => {
+        async (request, reply) => {
           const page = Number(request.query.page ?? 1);
           const perPage = Number(request.query.per_page ?? 20);
           const categoryId = Number(request.query.category_id);
-          const result = await store.listPosts({ categoryId, page, perPage, accountId: request.accountId });
           const origin = contentOrigin(request, services, listener);
-          return {
-            data: result.posts.map((p) => postJson(p, origin)),
-            current_page: page,
-            last_page: Math.max(1, Math.ceil(result.total / perPage)),
-            per_page: perPage,
-            total: result.total,
-          };
+          // The version is read before the posts, so an answer is never kept under a newer version than its data.
+          const version = await store.readVersion();
+          const key = JSON.stringify([categoryId, page, perPage, request.accountId, origin]);
+          let body = pageCache.get(version, key);
+          if (body === undefined) {
+            const result = await store.listPosts({ categoryId, page, perPage, accountId: request.accountId });
+            body = jsonBytes({
+              data: result.posts.map((p) => postJson(p, origin)),
+              current_page: page,
+              last_page: Math.max(1, Math.ceil(result.total / perPage)),
+              per_page: perPage,
+              total: result.total,
+            });
+            pageCache.set(version, key, body);
+          }
+          return reply.type('application/json; charset=utf-8').send(body);
         },
       );
 

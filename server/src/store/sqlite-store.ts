@@ -120,6 +120,8 @@ export class SqliteStore implements Store {
       categories: db.prepare('SELECT id, tab_id, name FROM categories ORDER BY tab_id, position'),
       templates: db.prepare('SELECT name, body FROM templates ORDER BY name'),
       categoryExists: db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck(),
+      totalChanges: db.prepare('SELECT total_changes()').pluck(),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       pagePosts: db.prepare(`SELECT ${POST_COLUMNS} FROM post_categories pc JOIN posts p ON p.id = pc.post_id
         WHERE pc.category_id = @categoryId ORDER BY pc.published_at DESC, pc.post_id DESC LIMIT @limit OFFSET @offset`),
       pageTotal: db.prepare('SELECT COUNT(*) FROM post_categories WHERE category_id = ?').pluck(),
@@ -331,6 +333,11 @@ export class SqliteStore implements Store {
 
   async isEmpty(): Promise<boolean> {
     return this.stmt.tabCount.get() === 0;
+  }
+
+  async readVersion(): Promise<string> {
+    // total_changes() counts this connection's writes, data_version moves with other connections' commits.
+    return `${this.stmt.totalChanges.get() as number}:${this.stmt.dataVersion.get() as number}`;
   }
 
   async close(): Promise<void> {

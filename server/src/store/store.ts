@@ -128,5 +128,10 @@ export interface Store {
   reset(seed: SeedContent): Promise<void>;
   /** True when no content was ever loaded. */
   isEmpty(): Promise<boolean>;
+  /**
+   * Changes whenever a write by this service or by any other process (the CLI) may have changed
+   * what reads answer; results kept under one value are good while it stays the same.
+   */
+  readVersion(): Promise<string>;
   close(): Promise<void>;
 }
