@@ -19,20 +19,11 @@ import { AppDio } from '../../app/src/data/remote/network/api/app-dio';
 import { BOX_NAME } from '../../app/src/data/local/db/hive-service';
 import { createNodeHttpTransport } from '../../app/src/platform/http/node-transport';
 import { FakeKeyValueStore } from '../../app/src/platform/testing/fake-box';
+import type { DevCredentials } from '../../app/src/platform/testing/local-service';
 import type { Platform } from '../../app/src/platform/types';
 import { systemClock } from '../../app/src/utils/clock';
 import { type LocalService, serveWeb } from '../lib/service';
 import { median, ms, type PartResult, percentile, say } from '../lib/table';
-
-interface DevCredentials {
-  caPem: string;
-  clientCertPem: string;
-  clientKeyPem: string;
-  aesKey: string;
-  aesIv: string;
-  encCertChain: string;
-  encPrivateKey: string;
-}
 
 const PATH = 'posts?app=cvn&page=1&per_page=20&category_id=1';
 
