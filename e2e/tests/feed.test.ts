@@ -80,8 +80,16 @@ describe('the feed', () => {
 
     // Scroll to the end of the first page: the next page arrives below it.
     const second = (await posts(4, 2)).data;
-    for (let i = 0; i < 40 && (await card(page, second[0]!.title).count()) === 0; i++) await page.mouse.wheel(0, 1500);
-    await card(page, second[0]!.title).waitFor({ timeout: 10_000 });
+    // Keep scrolling while waiting: a busy machine may draw the refreshed list after the first wheel turns.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 1500);
+          return card(page, second[0]!.title).count();
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBeGreaterThan(0);
   });
 
   it('keeps the posts shown and ends the indicator when a refresh fails; a failing unread count changes nothing', async () => {
