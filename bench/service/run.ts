@@ -7,17 +7,14 @@
  *   node --import tsx bench/service/run.ts            (from the repository root)
  *   BENCH_SECONDS=10 BENCH_CONCURRENCY=1,16,64,128 node --import tsx bench/service/run.ts
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http2 from 'node:http2';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
-import { ms, type PartResult, type Row } from '../lib/table.js';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { serveWeb } from '../lib/service.js';
+import { ms, type PartResult, percentile, type Row } from '../lib/table.js';
 
 function plan(options: { seconds?: number; levels?: number[] } = {}) {
   const seconds = options.seconds ?? Number(process.env.BENCH_SECONDS ?? 5);
@@ -35,35 +32,11 @@ interface Credentials {
 }
 
 /** The service in its own process, so the load generator does not share its event loop. */
-async function startService(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'cli.ts'), 'serve'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      TLS_PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      NEWS_ENV: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Its stderr is shown only if it fails to start.
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const line = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start within 30 s')), 30_000);
-    readline.createInterface({ input: child.stdout! }).once('line', (l) => {
-      clearTimeout(timer);
-      resolve(l);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}\n${stderr}`)));
-  });
-  const ready = JSON.parse(line) as { tlsUrl: string };
-  const credentials = JSON.parse(fs.readFileSync(path.join(dataDir, 'dev', 'app-credentials.json'), 'utf8')) as Credentials;
+async function startService() {
+  const service = await serveWeb();
+  const credentials = JSON.parse(fs.readFileSync(path.join(service.dataDir, 'dev', 'app-credentials.json'), 'utf8')) as Credentials;
   // Connect by address: the certificate names 127.0.0.1 too, and no resolver sits in the measurement.
-  return { child, url: ready.tlsUrl.replace('localhost', '127.0.0.1'), credentials };
+  return { service, url: service.tlsUrl.replace('localhost', '127.0.0.1'), credentials };
 }
 
 interface Cell {
@@ -75,9 +48,6 @@ interface Cell {
   p50: number;
   p99: number;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 
 /** Keeps `concurrency` streams in flight on one session until the time is up. */
 async function load(
@@ -135,7 +105,6 @@ async function load(
   );
   const elapsed = (performance.now() - started) / 1000;
   session.close();
-  latencies.sort((a, b) => a - b);
   return {
     concurrency,
     requests: latencies.length,
@@ -151,8 +120,7 @@ const HEALTH = '/_health';
 
 /** Every cell of the plan, posts and /_health alternating at each level. */
 async function measure(seconds: number, levels: number[]): Promise<Cell[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cvn-bench-'));
-  const { child, url, credentials } = await startService(dataDir);
+  const { service, url, credentials } = await startService();
   try {
     const routes: Record<string, string[]> = {
       [HEALTH]: ['/_health'],
@@ -169,9 +137,7 @@ async function measure(seconds: number, levels: number[]): Promise<Cell[]> {
     }
     return cells;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 
