@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { tab as tabButton } from '../../e2e/src/app-page';
 import { lineLocator } from '../bundle/source-map';
 import { REPO } from '../lib/builds';
 import { CPU_THROTTLE, heapUsed, openPhone, type Phone, POST_CARD, setThrottle } from '../lib/browser';
@@ -164,7 +165,7 @@ export async function run(input: FeedInput): Promise<PartResult> {
     const { page, cdp } = phone;
     await page.addInitScript(instrument, categoryId);
     await page.goto(service.httpUrl + '/');
-    await page.getByRole('tab', { name: new RegExp(`^${tab}(,|$)`) }).click({ timeout: 60_000 });
+    await tabButton(page, tab).click({ timeout: 60_000 });
     await loadPage(page, 1).catch(async () => {
       // Page 1 of this tab may have been in before the list existed to grow: the cards are what count.
       await page.locator(POST_CARD).first().waitFor({ timeout: 30_000 });
