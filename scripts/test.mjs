@@ -12,6 +12,7 @@ function run(title, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+run('format', ['run', 'format:check']);
 run('type-check', ['run', 'typecheck']);
 run('lint', ['run', 'lint']);
 run('app tests', ['test', '-w', 'app', '--', '--ci']);

@@ -25,7 +25,11 @@ export function ensureWebBuild({ force = false } = {}) {
   const sources = Math.max(...SOURCES.map((s) => newest(path.join(APP, s))));
   if (!force && built > sources) return false;
   console.log('Building the web app…');
-  const r = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: REPO, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const r = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: REPO,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
   if (r.status !== 0) throw new Error('The web build failed.');
   return true;
 }

@@ -114,7 +114,8 @@ export class Startup {
         const { gameId, testMode } = this.settings.unity;
         this.platform.unity.initialize(gameId, testMode).then(
           () => {},
-          (e: { error?: unknown; message?: unknown }) => this.print(`Initialization Failed: ${String(e?.error)} ${String(e?.message)}`),
+          (e: { error?: unknown; message?: unknown }) =>
+            this.print(`Initialization Failed: ${String(e?.error)} ${String(e?.message)}`),
         );
       },
     },

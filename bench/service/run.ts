@@ -34,7 +34,9 @@ interface Credentials {
 /** The service in its own process, so the load generator does not share its event loop. */
 async function startService() {
   const service = await serveWeb();
-  const credentials = JSON.parse(fs.readFileSync(path.join(service.dataDir, 'dev', 'app-credentials.json'), 'utf8')) as Credentials;
+  const credentials = JSON.parse(
+    fs.readFileSync(path.join(service.dataDir, 'dev', 'app-credentials.json'), 'utf8'),
+  ) as Credentials;
   // Connect by address: the certificate names 127.0.0.1 too, and no resolver sits in the measurement.
   return { service, url: service.tlsUrl.replace('localhost', '127.0.0.1'), credentials };
 }

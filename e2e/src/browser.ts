@@ -6,7 +6,7 @@ export const PHONE = { width: 412, height: 915 };
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium).');
+  if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH or install Debian's chromium).");
   return chromium.launch({
     executablePath,
     headless: true,

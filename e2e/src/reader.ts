@@ -9,7 +9,13 @@ export interface ServicePost {
   locked: boolean;
 }
 
-async function api(service: LocalService, method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: any }> {
+async function api(
+  service: LocalService,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
   const res = await fetch(`${service.httpUrl}/api/${path}`, {
     method,
     headers: {
@@ -60,7 +66,10 @@ export async function configureAds(
 
 /** A snippet of the post's first paragraph, as plain text, to find its body on the page. */
 export function firstWords(html: string, words = 4): string {
-  const all = html.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean);
+  const all = html
+    .replace(/<[^>]+>/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
   // Stop before an HTML entity: the page shows the character, not its code.
   const end = all.findIndex((w) => w.includes('&'));
   return all.slice(0, Math.min(words, end === -1 ? words : end)).join(' ');

@@ -171,7 +171,9 @@ describe('accounts in the web build', () => {
       await button(page, 'Continue with Google').click();
       await button(accountChooser(page), 'reader.two@example.test').click();
       await page.getByLabel('Signing in').waitFor();
-      await expect(button(page, 'Continue with Facebook').click({ timeout: 400 })).rejects.toThrow(/intercepts pointer events|Timeout/);
+      await expect(button(page, 'Continue with Facebook').click({ timeout: 400 })).rejects.toThrow(
+        /intercepts pointer events|Timeout/,
+      );
       await page.getByText("Can't reach the news service. Check your connection and try again.").waitFor();
       expect(await page.getByLabel('Signing in').count()).toBe(0);
       expect(await accountChooser(page).count()).toBe(0);

@@ -23,7 +23,8 @@ beforeEach(async () => {
 });
 
 type Page = { data: { id: number; title: string; locked: boolean }[]; current_page: number; last_page: number };
-const posts = (category: number, page = 1) => api<Page>(service.httpUrl, `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`);
+const posts = (category: number, page = 1) =>
+  api<Page>(service.httpUrl, `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`);
 
 describe('the feed', () => {
   it('shows the loading view, then the title, the tabs with their badges and the first tab as strips', async () => {
@@ -32,7 +33,8 @@ describe('the feed', () => {
     await page.goto(service.httpUrl);
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await page.getByRole('heading', { name: 'Corvane' }).waitFor({ timeout: 30_000 });
-    for (const name of ['Home', 'Trending', 'Tech', 'Lifestyle', 'Explore']) await expect(tab(page, name).count()).resolves.toBe(1);
+    for (const name of ['Home', 'Trending', 'Tech', 'Lifestyle', 'Explore'])
+      await expect(tab(page, name).count()).resolves.toBe(1);
     const unread = (await api<{ data: { name: string; unread: number }[] }>(service.httpUrl, 'posts/unread-count')).data;
     const withBadge = unread.find((u) => u.unread > 0)!;
     await page.getByRole('tab', { name: `${withBadge.name}, ${withBadge.unread} unread` }).waitFor();
@@ -113,7 +115,8 @@ describe('the feed', () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
     await page.getByRole('button', { name: 'Menu' }).click();
-    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Login']) await page.getByText(t, { exact: true }).waitFor();
+    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Login'])
+      await page.getByText(t, { exact: true }).waitFor();
     await expect(page.getByText('Logout', { exact: true }).count()).resolves.toBe(0);
     await page.getByText(/^Version: \d+\.\d+\.\d+$/).waitFor();
     await page.getByRole('button', { name: 'Close' }).click();

@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
-import { configureAds, firstCategoryPosts, firstWords, getPost, signInAnonymously, storeSession, type ServicePost } from '../src/reader';
+import {
+  configureAds,
+  firstCategoryPosts,
+  firstWords,
+  getPost,
+  signInAnonymously,
+  storeSession,
+  type ServicePost,
+} from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -155,7 +163,9 @@ describe('reading a locked post', () => {
     const handle = page.getByTestId('captcha-handle');
     await handle.scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/post-unlock-captcha.png' });
-    const [h, piece, gap] = await Promise.all([handle, page.getByTestId('captcha-piece'), page.getByTestId('captcha-gap')].map((l) => l.boundingBox()));
+    const [h, piece, gap] = await Promise.all(
+      [handle, page.getByTestId('captcha-piece'), page.getByTestId('captcha-gap')].map((l) => l.boundingBox()),
+    );
     const start = { x: h!.x + h!.width / 2, y: h!.y + h!.height / 2 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -172,7 +182,10 @@ describe('reading a locked post', () => {
     await page.goto(`${service.httpUrl}/post-detail?postId=abc`);
     await page.getByText('This post cannot be shown.').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Back to the news' }).click();
-    await page.getByTestId(/^post-card-/).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId(/^post-card-/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
   });
 });

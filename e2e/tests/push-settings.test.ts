@@ -2,14 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
-import {
-  firstTab,
-  publishWithPush,
-  pushTokenOf,
-  setPageHidden,
-  startFromMessageUrl,
-  subscriptionsOf,
-} from '../src/push';
+import { firstTab, publishWithPush, pushTokenOf, setPageHidden, startFromMessageUrl, subscriptionsOf } from '../src/push';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;

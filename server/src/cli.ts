@@ -50,9 +50,13 @@ async function runningService(config: Config): Promise<string | null> {
   }
 }
 
-async function sendPush(config: Config, body: Record<string, unknown>): Promise<{ delivered: number; queued: number; message_id: string }> {
+async function sendPush(
+  config: Config,
+  body: Record<string, unknown>,
+): Promise<{ delivered: number; queued: number; message_id: string }> {
   const base = await runningService(config);
-  if (!base) throw new UsageError(`No running service found for DATA_DIR ${config.dataDir}; start it with "npm run news -- serve".`);
+  if (!base)
+    throw new UsageError(`No running service found for DATA_DIR ${config.dataDir}; start it with "npm run news -- serve".`);
   const res = await fetch(`${base}/dev/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -60,7 +64,8 @@ async function sendPush(config: Config, body: Record<string, unknown>): Promise<
     signal: AbortSignal.timeout(5000),
   });
   const answer = (await res.json()) as { data?: { delivered: number; queued: number; message_id: string }; errors?: unknown };
-  if (!res.ok || !answer.data) throw new UsageError(`The service refused the push (${res.status}): ${JSON.stringify(answer.errors ?? answer)}`);
+  if (!res.ok || !answer.data)
+    throw new UsageError(`The service refused the push (${res.status}): ${JSON.stringify(answer.errors ?? answer)}`);
   return answer.data;
 }
 
@@ -124,8 +129,12 @@ async function main(argv: string[]): Promise<number> {
       const store = new SqliteStore(databaseFile(config.dataDir));
       let post;
       try {
-        if (!(await store.categoryExists(categoryId))) throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
-        post = await store.createPost({ ...newArticle(categoryId, { title: values.title, premium: values.premium ?? false }), categoryIds: [categoryId] });
+        if (!(await store.categoryExists(categoryId)))
+          throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
+        post = await store.createPost({
+          ...newArticle(categoryId, { title: values.title, premium: values.premium ?? false }),
+          categoryIds: [categoryId],
+        });
       } finally {
         await store.close();
       }
@@ -147,7 +156,8 @@ async function main(argv: string[]): Promise<number> {
       const store = new SqliteStore(databaseFile(config.dataDir));
       const ids: number[] = [];
       try {
-        if (!(await store.categoryExists(categoryId))) throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
+        if (!(await store.categoryExists(categoryId)))
+          throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
         // One minute apart, all older than the 60 days of demo content: the feed's top stays as it was
         // and the unread counts (last day, last week) do not change.
         const start = Date.now() - 61 * DAY;
@@ -164,7 +174,8 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'push': {
       if (!values.topic === !values.token) throw new UsageError('Give exactly one of --topic or --token');
-      if (values.topic && values.topic !== 'testing' && values.topic !== 'mobile') throw new UsageError('--topic is "testing" or "mobile"');
+      if (values.topic && values.topic !== 'testing' && values.topic !== 'mobile')
+        throw new UsageError('--topic is "testing" or "mobile"');
       const data: Record<string, string> = {};
       if (values.post !== undefined) data.post_id = String(positiveInt(values.post, 'post'));
       const sent = await sendPush(config, {
@@ -188,7 +199,11 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof UsageError || error instanceof ConfigError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (
+      error instanceof UsageError ||
+      error instanceof ConfigError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
       err(`news: ${(error as Error).message}`);
       if (!(error instanceof ConfigError)) err(USAGE);
       process.exit(2);

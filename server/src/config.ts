@@ -66,7 +66,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     if (value !== undefined && value !== '') given[key] = value;
   }
   if (!validateEnv({ ...given })) {
-    const lines = (validateEnv.errors ?? []).map((e) => `${e.instancePath.slice(1) || 'environment'} ${e.message ?? 'is invalid'}`);
+    const lines = (validateEnv.errors ?? []).map(
+      (e) => `${e.instancePath.slice(1) || 'environment'} ${e.message ?? 'is invalid'}`,
+    );
     throw new ConfigError(`Invalid environment: ${lines.join('; ')}`);
   }
   const base = defaultConfig();
@@ -92,9 +94,12 @@ export function checkConfig(config: Config): Config {
     if (!Number.isInteger(v) || v < 0 || v > 65535) throw new ConfigError(`${key} must be a port number (0-65535), got ${v}`);
   }
   if (config.port !== 0 && config.port === config.tlsPort) throw new ConfigError('PORT and TLS_PORT must differ');
-  if (!Number.isInteger(config.loginRateMax) || config.loginRateMax < 1) throw new ConfigError('loginRateMax must be a positive integer');
-  if (!Number.isInteger(config.loginRateWindowMs) || config.loginRateWindowMs < 1) throw new ConfigError('loginRateWindowMs must be a positive integer');
-  if (!Number.isInteger(config.bodyLimit) || config.bodyLimit < 100) throw new ConfigError('bodyLimit must be at least 100 bytes');
+  if (!Number.isInteger(config.loginRateMax) || config.loginRateMax < 1)
+    throw new ConfigError('loginRateMax must be a positive integer');
+  if (!Number.isInteger(config.loginRateWindowMs) || config.loginRateWindowMs < 1)
+    throw new ConfigError('loginRateWindowMs must be a positive integer');
+  if (!Number.isInteger(config.bodyLimit) || config.bodyLimit < 100)
+    throw new ConfigError('bodyLimit must be at least 100 bytes');
   return { ...config, dataDir: path.resolve(config.dataDir), webDir: path.resolve(config.webDir) };
 }
 

@@ -31,7 +31,11 @@ describe('POST api/socials/login', () => {
   it('registers an anonymous account and signs back in with its secret code', async () => {
     const first = await login({ social: 'anonymous', device_id: newDeviceId() });
     expect(first.status).toBe(200);
-    expect(first.body.data).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), secret: expect.stringMatching(CODE), social: 'anonymous' });
+    expect(first.body.data).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      secret: expect.stringMatching(CODE),
+      social: 'anonymous',
+    });
 
     const again = await login({ social: 'anonymous', device_id: newDeviceId(), token: first.body.data.secret });
     expect(again.status).toBe(200);
@@ -53,7 +57,11 @@ describe('POST api/socials/login', () => {
   it('signs in with a test Google account, the same account every time, with a secret code too', async () => {
     const a = await login({ social: 'google', device_id: newDeviceId(), token: await providerToken(server, 'google', 'g-1001') });
     const b = await login({ social: 'google', device_id: newDeviceId(), token: await providerToken(server, 'google', 'g-1001') });
-    const other = await login({ social: 'google', device_id: newDeviceId(), token: await providerToken(server, 'google', 'g-1002') });
+    const other = await login({
+      social: 'google',
+      device_id: newDeviceId(),
+      token: await providerToken(server, 'google', 'g-1002'),
+    });
     expect(a.status).toBe(200);
     expect(a.body.data.secret).toMatch(CODE);
     expect(b.body.data.secret).toBe(a.body.data.secret);
@@ -149,10 +157,14 @@ describe('401 and 403', () => {
 
   it('answers 403 on the TLS listener too', async () => {
     const c = server.credentials;
-    const res = await h2request(server.tlsUrl, { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem }, {
-      path: '/api/app',
-      headers: { authorization: 'Bearer nope' },
-    });
+    const res = await h2request(
+      server.tlsUrl,
+      { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem },
+      {
+        path: '/api/app',
+        headers: { authorization: 'Bearer nope' },
+      },
+    );
     expect(res.status).toBe(403);
   });
 
@@ -232,14 +244,18 @@ describe('GET api/posts/unread-count', () => {
 
     // Open a recent post that sits in two tabs (a Trending post).
     const trending = (await server.call('GET', '/api/posts?app=cvn&page=1&per_page=100&category_id=4')).body.data;
-    const recent = trending.find((p: { date: string }) => Date.now() - Date.parse(p.date.replace(' ', 'T') + 'Z') < 6 * 86_400_000);
+    const recent = trending.find(
+      (p: { date: string }) => Date.now() - Date.parse(p.date.replace(' ', 'T') + 'Z') < 6 * 86_400_000,
+    );
     expect(recent).toBeDefined();
     await server.call('GET', `/api/posts/${recent.id}`, { token });
     await server.call('GET', `/api/posts/${recent.id}`, { token });
 
     const after = (await server.call('GET', '/api/posts/unread-count', { token })).body.data;
     expect(after).toEqual(await countsFromFeed(7 * 86_400_000, new Set([recent.id])));
-    const dropped = after.filter((t: { unread: number }, i: number) => t.unread === before[i].unread - 1).map((t: { name: string }) => t.name);
+    const dropped = after
+      .filter((t: { unread: number }, i: number) => t.unread === before[i].unread - 1)
+      .map((t: { name: string }) => t.name);
     expect(dropped).toContain('Trending');
     expect(dropped.length).toBeGreaterThanOrEqual(2);
   });
@@ -254,13 +270,17 @@ describe('linked accounts', () => {
   afterAll(() => stopTestServer(server));
   const login = (body: unknown) => server.call('POST', '/api/socials/login', { body });
 
-  it('links, lists and unlinks providers, refusing what is not the reader\'s to link', async () => {
+  it("links, lists and unlinks providers, refusing what is not the reader's to link", async () => {
     const { token } = await registerAnonymous(server);
-    const list = async () => (await server.call('GET', '/api/socials/', { token })).body.data.map((s: { social: string }) => s.social);
+    const list = async () =>
+      (await server.call('GET', '/api/socials/', { token })).body.data.map((s: { social: string }) => s.social);
     expect(await list()).toEqual([]);
 
     const link = async (social: string, providerAccount: string, providerOfToken = social) =>
-      server.call('POST', '/api/socials/link', { token, body: { token: await providerToken(server, providerOfToken, providerAccount), social } });
+      server.call('POST', '/api/socials/link', {
+        token,
+        body: { token: await providerToken(server, providerOfToken, providerAccount), social },
+      });
 
     expect((await link('google', 'g-1002')).status).toBe(200);
     expect((await link('google', 'g-1002')).status).toBe(200);
@@ -283,7 +303,10 @@ describe('linked accounts', () => {
     // g-1001 now belongs to another account.
     await login({ social: 'google', device_id: 'd', token: await providerToken(server, 'google', 'g-1001') });
     const { token: other } = await registerAnonymous(server);
-    const taken = await server.call('POST', '/api/socials/link', { token: other, body: { token: await providerToken(server, 'google', 'g-1001'), social: 'google' } });
+    const taken = await server.call('POST', '/api/socials/link', {
+      token: other,
+      body: { token: await providerToken(server, 'google', 'g-1001'), social: 'google' },
+    });
     expect(taken.status).toBe(422);
     expect(taken.body.errors.social[0]).toContain('another account');
 
@@ -300,16 +323,29 @@ describe('linked accounts', () => {
 
 describe('PUT api/firebase/token and DELETE api/auth/delete', () => {
   it('deletes the account with its sessions, unlocks, reads, links and push tokens', async () => {
-    const first = await login({ social: 'google', device_id: newDeviceId(), token: await providerToken(server, 'google', 'g-1003') });
+    const first = await login({
+      social: 'google',
+      device_id: newDeviceId(),
+      token: await providerToken(server, 'google', 'g-1003'),
+    });
     const { token, secret } = first.body.data;
     const second = (await login({ social: 'anonymous', device_id: newDeviceId(), token: secret })).body.data.token;
     const post = await premiumPostId();
     await server.call('POST', '/api/posts/unlock', { token, body: { post_id: post } });
     await server.call('GET', `/api/posts/${post}`, { token });
-    await server.call('POST', '/api/socials/link', { token, body: { token: await providerToken(server, 'facebook', 'f-2002'), social: 'facebook' } });
-    expect((await server.call('PUT', '/api/firebase/token', { token, body: { fcm_token: 'push-token-of-this-phone' } })).status).toBe(200);
+    await server.call('POST', '/api/socials/link', {
+      token,
+      body: { token: await providerToken(server, 'facebook', 'f-2002'), social: 'facebook' },
+    });
+    expect(
+      (await server.call('PUT', '/api/firebase/token', { token, body: { fcm_token: 'push-token-of-this-phone' } })).status,
+    ).toBe(200);
 
-    const accountId = queryDb<{ account_id: number }>(server.dataDir, 'SELECT account_id FROM push_tokens WHERE token = ?', 'push-token-of-this-phone')[0]!.account_id;
+    const accountId = queryDb<{ account_id: number }>(
+      server.dataDir,
+      'SELECT account_id FROM push_tokens WHERE token = ?',
+      'push-token-of-this-phone',
+    )[0]!.account_id;
     const owned = () =>
       ['sessions', 'unlocks', 'reads', 'identities', 'push_tokens'].map(
         (t) => queryDb<{ n: number }>(server.dataDir, `SELECT COUNT(*) AS n FROM ${t} WHERE account_id = ?`, accountId)[0]!.n,
@@ -323,7 +359,11 @@ describe('PUT api/firebase/token and DELETE api/auth/delete', () => {
     expect((await login({ social: 'anonymous', device_id: 'd', token: secret })).status).toBe(422);
 
     // The Google identity is free again: signing in makes a new account.
-    const fresh = await login({ social: 'google', device_id: newDeviceId(), token: await providerToken(server, 'google', 'g-1003') });
+    const fresh = await login({
+      social: 'google',
+      device_id: newDeviceId(),
+      token: await providerToken(server, 'google', 'g-1003'),
+    });
     expect(fresh.status).toBe(200);
     expect(fresh.body.data.secret).not.toBe(secret);
   });
@@ -348,7 +388,12 @@ describe('rate limiting', () => {
       const guess = { social: 'anonymous', device_id: 'phone-1', token: '12345-12345-12345-12345' };
       const viaHttp = () => limited.call('POST', '/api/socials/login', { body: guess });
       const viaTls = () =>
-        h2request(limited.tlsUrl, tls, { path: '/api/socials/login', method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(guess) });
+        h2request(limited.tlsUrl, tls, {
+          path: '/api/socials/login',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(guess),
+        });
 
       expect((await viaHttp()).status).toBe(422);
       expect((await viaTls()).status).toBe(422);
@@ -361,7 +406,9 @@ describe('rate limiting', () => {
       // Another device from the same address still gets its own attempts, up to the address ceiling.
       const statuses: number[] = [];
       for (let i = 0; i < 14; i++) {
-        statuses.push((await limited.call('POST', '/api/socials/login', { body: { ...guess, device_id: `phone-${i + 2}` } })).status);
+        statuses.push(
+          (await limited.call('POST', '/api/socials/login', { body: { ...guess, device_id: `phone-${i + 2}` } })).status,
+        );
       }
       expect(statuses.slice(0, 11).every((s) => s === 422)).toBe(true);
       expect(statuses.slice(11)).toEqual([429, 429, 429]);

@@ -61,7 +61,10 @@ describe('news CLI', () => {
     });
     const result = run('publish', '--category', '9', '--premium', '--title', 'Fresh from the oven', '--push');
     expect(result.status, result.stderr).toBe(0);
-    const [created, pushed] = result.stdout.trim().split('\n').map((l) => JSON.parse(l));
+    const [created, pushed] = result.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(created).toMatchObject({ title: 'Fresh from the oven', premium: true, category_id: 9 });
     expect(pushed.pushed.queued).toBe(1);
 
@@ -146,8 +149,16 @@ describe('news CLI', () => {
 
 describe('settings from the environment', () => {
   it('applies defaults and reads every variable', () => {
-    expect(configFromEnv({})).toMatchObject({ port: 8080, tlsPort: 8443, host: '127.0.0.1', newsEnv: 'development', loginRateMax: 10 });
-    expect(configFromEnv({ PORT: '0', TLS_PORT: '0', NEWS_ENV: 'production', LOGIN_RATE_MAX: '3', DATA_DIR: 'rel/dir' })).toMatchObject({
+    expect(configFromEnv({})).toMatchObject({
+      port: 8080,
+      tlsPort: 8443,
+      host: '127.0.0.1',
+      newsEnv: 'development',
+      loginRateMax: 10,
+    });
+    expect(
+      configFromEnv({ PORT: '0', TLS_PORT: '0', NEWS_ENV: 'production', LOGIN_RATE_MAX: '3', DATA_DIR: 'rel/dir' }),
+    ).toMatchObject({
       port: 0,
       tlsPort: 0,
       newsEnv: 'production',

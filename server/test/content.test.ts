@@ -22,13 +22,17 @@ async function allCategoryIds(): Promise<number[]> {
 
 describe('GET api/app', () => {
   it('lists tabs with icons, categories and template names, and every named template', async () => {
-    const { status, body } = await server.call('GET', '/api/app', { headers: { app: 'cvn', package: 'app.corvane', build: '1', platform: 'android' } });
+    const { status, body } = await server.call('GET', '/api/app', {
+      headers: { app: 'cvn', package: 'app.corvane', build: '1', platform: 'android' },
+    });
     expect(status).toBe(200);
     const { tabs, ui } = body.data;
     expect(tabs.length).toBeGreaterThanOrEqual(4);
     expect(tabs.length).toBeLessThanOrEqual(5);
     for (const tab of tabs) {
-      expect(Object.keys(tab)).toEqual(tab.categories ? ['name', 'icon', 'categories', 'ui', 'unread'] : ['name', 'icon', 'ui', 'unread']);
+      expect(Object.keys(tab)).toEqual(
+        tab.categories ? ['name', 'icon', 'categories', 'ui', 'unread'] : ['name', 'icon', 'ui', 'unread'],
+      );
       expect(tab.icon).toMatch(/^[a-z]+(-[a-z]+)*$/);
       expect(tab.unread).toBeNull();
       for (const name of Object.values(tab.ui) as string[]) expect(ui[name], name).toBeTypeOf('object');
@@ -128,7 +132,19 @@ describe('the post record', () => {
     const body = (await server.httpApp.inject({ url: postsPath(1), headers: { host: 'news.example.test:8080' } })).json();
     const withFrame = [];
     for (const post of body.data) {
-      expect(Object.keys(post)).toEqual(['id', 'wp_post_id', 'date', 'title', 'content', 'excerpt', 'image', 'author', 'app', 'link', 'locked']);
+      expect(Object.keys(post)).toEqual([
+        'id',
+        'wp_post_id',
+        'date',
+        'title',
+        'content',
+        'excerpt',
+        'image',
+        'author',
+        'app',
+        'link',
+        'locked',
+      ]);
       expect(post).toMatchObject({
         id: expect.any(Number),
         wp_post_id: expect.any(Number),
@@ -205,7 +221,10 @@ describe('images, frames and pages', () => {
     const premium = body.data.find((p: { locked: boolean }) => p.locked);
     const html = await (await fetch(`${server.httpUrl}/site/posts/${premium.id}`)).text();
     expect(html).toContain('premium story');
-    const secondParagraph = premium.content.split('</p>')[1].replace(/<[^>]+>/g, '').trim();
+    const secondParagraph = premium.content
+      .split('</p>')[1]
+      .replace(/<[^>]+>/g, '')
+      .trim();
     expect(html).not.toContain(secondParagraph);
   });
 });

@@ -66,7 +66,12 @@ describe('test ad network', () => {
     const filled = await post('/dev/ads/load', { network: 'admob', format: 'rewarded' });
     expect(filled.status).toBe(200);
     expect(filled.body.ad).toEqual({
-      id: expect.any(String), network: 'admob', format: 'rewarded', title: expect.any(String), advertiser: expect.any(String), durationSec: 7,
+      id: expect.any(String),
+      network: 'admob',
+      format: 'rewarded',
+      title: expect.any(String),
+      advertiser: expect.any(String),
+      durationSec: 7,
     });
 
     const started = Date.now();
@@ -99,7 +104,8 @@ describe('test sign-in accounts', () => {
   it.each(['google', 'facebook', 'apple'])('lists %s accounts and issues tokens for them only', async (provider) => {
     const accounts = (await server.call('GET', `/dev/identity/${provider}/accounts`)).body.data;
     expect(accounts.length).toBeGreaterThanOrEqual(2);
-    for (const a of accounts) expect(a).toEqual({ id: expect.any(String), email: expect.stringMatching(/@example\.test$/), name: expect.any(String) });
+    for (const a of accounts)
+      expect(a).toEqual({ id: expect.any(String), email: expect.stringMatching(/@example\.test$/), name: expect.any(String) });
     const issued = await post(`/dev/identity/${provider}/token`, { account_id: accounts[0].id });
     expect(issued.body.data.token).toEqual(expect.any(String));
     expect((await post(`/dev/identity/${provider}/token`, { account_id: 'nobody' })).status).toBe(404);
@@ -134,7 +140,12 @@ describe('push', () => {
     const notification = { title: 'New story', body: 'Read it now' };
     const sent = await post('/dev/push/send', { topic: 'breaking', notification, data: { post_id: '42' } });
     expect(sent.body.data).toEqual({ message_id: expect.any(String), delivered: 1, queued: 0 });
-    expect(await stream.next()).toEqual({ message_id: sent.body.data.message_id, notification, data: { post_id: '42' }, sent_at: expect.any(String) });
+    expect(await stream.next()).toEqual({
+      message_id: sent.body.data.message_id,
+      notification,
+      data: { post_id: '42' },
+      sent_at: expect.any(String),
+    });
 
     await post('/dev/push/send', { token, notification, data: {} });
     expect((await stream.next()).data).toEqual({});
@@ -192,7 +203,9 @@ describe('chaos controls', () => {
       expect((await server.call('POST', '/api/posts/unlock', { token, body: { post_id: 1 } })).status).toBe(500);
     }
     expect((await server.call('GET', '/api/posts/1')).status).toBe(200);
-    expect((await server.call('GET', '/dev/chaos')).body.data).toEqual([expect.objectContaining({ hits: 3, remaining: -1, prefix: true })]);
+    expect((await server.call('GET', '/dev/chaos')).body.data).toEqual([
+      expect.objectContaining({ hits: 3, remaining: -1, prefix: true }),
+    ]);
     expect((await server.call('DELETE', '/dev/chaos')).body.data).toEqual({ cleared: 1 });
     expect((await server.call('POST', '/api/posts/unlock', { token, body: { post_id: 1 } })).status).toBe(200);
   });
@@ -232,7 +245,13 @@ describe('POST /dev/reset', () => {
   it('brings back the demo database: accounts gone, published posts gone', async () => {
     const { token } = await registerAnonymous(server);
     await server.services.store.createPost({
-      title: 'Extra', content: '<p>x</p>', excerpt: 'x', author: 'a', premium: false, publishedAt: Date.now(), categoryIds: [1],
+      title: 'Extra',
+      content: '<p>x</p>',
+      excerpt: 'x',
+      author: 'a',
+      premium: false,
+      publishedAt: Date.now(),
+      categoryIds: [1],
     });
     const res = await post('/dev/reset');
     expect(res.body).toEqual({ data: { posts: 300 } });
@@ -269,7 +288,11 @@ describe('cross-origin calls outside production', () => {
   it('answers a preflight and marks answers for the calling origin', async () => {
     const preflight = await fetch(`${server.httpUrl}/api/posts/unlock`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, app' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, app',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');

@@ -21,13 +21,19 @@ const nonBlank = (v: unknown) => typeof v === 'string' && v.trim() !== '' && v.l
  * so every request below must be refused and leave the data as it was.
  */
 const wouldChangeData: Record<string, (body: unknown) => boolean> = {
-  'POST /api/posts/unlock': (b) => isObject(b) && keysAre(b, ['post_id']) && Number.isInteger(b.post_id) && (b.post_id as number) >= 1,
+  'POST /api/posts/unlock': (b) =>
+    isObject(b) && keysAre(b, ['post_id']) && Number.isInteger(b.post_id) && (b.post_id as number) >= 1,
   'POST /api/socials/login': (b) =>
-    isObject(b) && keysAre(b, ['social', 'device_id', 'token']) && b.social === 'anonymous' && nonBlank(b.device_id) && b.token === undefined,
+    isObject(b) &&
+    keysAre(b, ['social', 'device_id', 'token']) &&
+    b.social === 'anonymous' &&
+    nonBlank(b.device_id) &&
+    b.token === undefined,
   'POST /api/socials/link': () => false,
   'DELETE /api/socials/unlink': () => false,
   'DELETE /api/auth/delete': (b) => b === undefined || (isObject(b) && Object.keys(b).length === 0),
-  'PUT /api/firebase/token': (b) => isObject(b) && keysAre(b, ['fcm_token']) && typeof b.fcm_token === 'string' && b.fcm_token.length > 0,
+  'PUT /api/firebase/token': (b) =>
+    isObject(b) && keysAre(b, ['fcm_token']) && typeof b.fcm_token === 'string' && b.fcm_token.length > 0,
 };
 
 /** Random JSON shaped a little like the real bodies, so the validators see near misses too. */
@@ -52,9 +58,12 @@ const payload: fc.Arbitrary<Sent> = fc.oneof(
   body.map((b) => ({ raw: JSON.stringify(b) })),
   fc.string({ maxLength: 200 }).map((raw) => ({ raw })),
   fc.constantFrom('{', '{"post_id": 1', '[1,2', '{"a":1}}', '\u0000', '{"__proto__": {"admin": true}}').map((raw) => ({ raw })),
-  fc.tuple(fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data'), fc.string({ maxLength: 50 })).map(
-    ([contentType, raw]) => ({ raw, contentType }),
-  ),
+  fc
+    .tuple(
+      fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data'),
+      fc.string({ maxLength: 50 }),
+    )
+    .map(([contentType, raw]) => ({ raw, contentType })),
 );
 
 function parsedAs(sent: Sent): unknown {
@@ -96,14 +105,27 @@ describe('random and malformed input', () => {
   }
 
   it('GET posts with random query strings answers 200 or 422 and changes nothing', async () => {
-    const value = fc.oneof(fc.string({ maxLength: 12 }), fc.integer().map(String), fc.constantFrom('1', '20', '100', '101', '0', '-1', '1e3', ' 1'));
+    const value = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.integer().map(String),
+      fc.constantFrom('1', '20', '100', '101', '0', '-1', '1e3', ' 1'),
+    );
     await fc.assert(
-      fc.asyncProperty(fc.dictionary(fc.constantFrom('app', 'page', 'per_page', 'category_id', 'q'), value, { maxKeys: 5 }), async (query) => {
-        const qs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-        const res = await server.httpApp.inject({ method: 'GET', url: `/api/posts?${qs}`, headers: { authorization: `Bearer ${token}` } });
-        expect([200, 422]).toContain(res.statusCode);
-        if (res.statusCode === 200) expect(res.json().data).toBeInstanceOf(Array);
-      }),
+      fc.asyncProperty(
+        fc.dictionary(fc.constantFrom('app', 'page', 'per_page', 'category_id', 'q'), value, { maxKeys: 5 }),
+        async (query) => {
+          const qs = Object.entries(query)
+            .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+            .join('&');
+          const res = await server.httpApp.inject({
+            method: 'GET',
+            url: `/api/posts?${qs}`,
+            headers: { authorization: `Bearer ${token}` },
+          });
+          expect([200, 422]).toContain(res.statusCode);
+          if (res.statusCode === 200) expect(res.json().data).toBeInstanceOf(Array);
+        },
+      ),
       { numRuns: 150 },
     );
     expect(dbSnapshot(server.dataDir)).toBe(before);
@@ -130,13 +152,20 @@ describe('random and malformed input', () => {
 
   it('development endpoints refuse random bodies with a 4xx', async () => {
     const routes = [
-      'POST /dev/ads/config', 'POST /dev/ads/load', 'POST /dev/identity/google/token', 'POST /dev/push/register',
-      'POST /dev/push/subscribe', 'POST /dev/push/unsubscribe', 'POST /dev/push/send', 'POST /dev/chaos',
+      'POST /dev/ads/config',
+      'POST /dev/ads/load',
+      'POST /dev/identity/google/token',
+      'POST /dev/push/register',
+      'POST /dev/push/subscribe',
+      'POST /dev/push/unsubscribe',
+      'POST /dev/push/send',
+      'POST /dev/chaos',
     ];
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...routes), payload, async (route, sent) => {
         const [method, url] = route.split(' ') as ['POST', string];
-        const headers: Record<string, string> = sent.raw === undefined ? {} : { 'content-type': sent.contentType ?? 'application/json' };
+        const headers: Record<string, string> =
+          sent.raw === undefined ? {} : { 'content-type': sent.contentType ?? 'application/json' };
         const res = await server.httpApp.inject({ method, url, headers, payload: sent.raw });
         expect(res.statusCode).toBeLessThan(500);
       }),

@@ -97,7 +97,11 @@ export function h2request(
       status = Number(h[':status']);
     });
     req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => (status ? finish(null, { status, headers, body, alpn: session.alpnProtocol }) : finish(new Error('stream ended without a response'))));
+    req.on('end', () =>
+      status
+        ? finish(null, { status, headers, body, alpn: session.alpnProtocol })
+        : finish(new Error('stream ended without a response')),
+    );
     req.on('close', () => finish(new Error('stream closed without a response')));
     req.on('error', (err) => finish(err));
     if (opts.body !== undefined) req.end(opts.body);

@@ -13,7 +13,8 @@ afterAll(() => stopTestServer(server));
 
 const page1 = (categoryId: number) => `/api/posts?app=cvn&page=1&per_page=20&category_id=${categoryId}`;
 type Listed = { id: number; title: string; locked: boolean; image: string };
-const list = async (categoryId: number, token?: string): Promise<Listed[]> => (await server.call('GET', page1(categoryId), { token })).body.data;
+const list = async (categoryId: number, token?: string): Promise<Listed[]> =>
+  (await server.call('GET', page1(categoryId), { token })).body.data;
 
 describe('GET api/posts, answered again', () => {
   it('shows a post that another process added in the meantime', async () => {
@@ -45,13 +46,16 @@ describe('GET api/posts, answered again', () => {
     expect(locked).toBeDefined();
     await list(5, bob.token);
     await list(5);
-    expect((await server.call('POST', '/api/posts/unlock', { token: alice.token, body: { post_id: locked.id } })).status).toBe(200);
+    expect((await server.call('POST', '/api/posts/unlock', { token: alice.token, body: { post_id: locked.id } })).status).toBe(
+      200,
+    );
     const lockedIn = async (token?: string) => (await list(5, token)).find((p) => p.id === locked.id)!.locked;
     expect([await lockedIn(alice.token), await lockedIn(bob.token), await lockedIn()]).toEqual([false, true, true]);
   });
 
   it('keeps the origin of each Host apart', async () => {
-    const image = async (host: string) => (await server.httpApp.inject({ url: page1(4), headers: { host } })).json().data[0].image as string;
+    const image = async (host: string) =>
+      (await server.httpApp.inject({ url: page1(4), headers: { host } })).json().data[0].image as string;
     expect(await image('one.example.test:8080')).toMatch(/^http:\/\/one\.example\.test:8080\//);
     expect(await image('two.example.test:8080')).toMatch(/^http:\/\/two\.example\.test:8080\//);
   });
@@ -76,7 +80,11 @@ describe('PageCache', () => {
     cache.set('v', 'b', Buffer.from('B'));
     cache.get('v', 'a');
     cache.set('v', 'c', Buffer.from('C'));
-    expect([cache.get('v', 'a'), cache.get('v', 'b'), cache.get('v', 'c')]).toEqual([Buffer.from('A'), undefined, Buffer.from('C')]);
+    expect([cache.get('v', 'a'), cache.get('v', 'b'), cache.get('v', 'c')]).toEqual([
+      Buffer.from('A'),
+      undefined,
+      Buffer.from('C'),
+    ]);
     expect(cache.size).toBe(2);
   });
 });

@@ -22,19 +22,25 @@ describe('SQLite store', () => {
     const file = tempFile();
     const store = new SqliteStore(file);
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(store.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
+    expect(store.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
+      migrations.map((m) => m.version),
+    );
     await store.close();
 
     const db = new Database(file);
     expect(applyMigrations(db)).toEqual([]);
     // A later migration is picked up on the next start.
-    expect(applyMigrations(db, [...migrations, { version: 99, name: 'probe', sql: 'CREATE TABLE probe (x INTEGER)' }])).toEqual([99]);
+    expect(applyMigrations(db, [...migrations, { version: 99, name: 'probe', sql: 'CREATE TABLE probe (x INTEGER)' }])).toEqual([
+      99,
+    ]);
     db.close();
   });
 
   it('rolls a failing migration back whole', () => {
     const db = new Database(tempFile());
-    expect(() => applyMigrations(db, [{ version: 1, name: 'half', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }])).toThrow();
+    expect(() =>
+      applyMigrations(db, [{ version: 1, name: 'half', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }]),
+    ).toThrow();
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").all()).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
     db.close();

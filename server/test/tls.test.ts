@@ -77,9 +77,13 @@ describe('TLS listener', () => {
 
   it('points post images and links at the plain listener, which needs no client certificate', async () => {
     const c = server.credentials;
-    const res = await h2request(server.tlsUrl, { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem }, {
-      path: '/api/posts?app=cvn&page=1&per_page=20&category_id=1',
-    });
+    const res = await h2request(
+      server.tlsUrl,
+      { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem },
+      {
+        path: '/api/posts?app=cvn&page=1&per_page=20&category_id=1',
+      },
+    );
     const post = JSON.parse(res.body).data[0];
     const httpPort = new URL(server.httpUrl).port;
     expect(post.image).toBe(`http://localhost:${httpPort}/api/images/post-${post.id}.jpg`);
@@ -91,10 +95,14 @@ describe('TLS listener', () => {
   it('serves HTTP/1.1 too when the client asks for it', async () => {
     const c = server.credentials;
     const status = await new Promise<number>((resolve, reject) => {
-      const req = https.get(`${server.tlsUrl}/api/posts/unread-count`, { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem, timeout: 5000 }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = https.get(
+        `${server.tlsUrl}/api/posts/unread-count`,
+        { ca: c.caPem, cert: c.clientCertPem, key: c.clientKeyPem, timeout: 5000 },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.on('timeout', () => req.destroy(new Error('timed out')));
     });
@@ -104,9 +112,14 @@ describe('TLS listener', () => {
   it.each([
     ['no client certificate', () => ({})],
     ['a certificate from another CA', foreignClient],
-    ['the server certificate instead of a client certificate', () => ({ cert: server.services.tls.serverCertPem, key: server.services.tls.serverKeyPem })],
+    [
+      'the server certificate instead of a client certificate',
+      () => ({ cert: server.services.tls.serverCertPem, key: server.services.tls.serverKeyPem }),
+    ],
   ])('refuses %s', async (_name, client) => {
-    await expect(h2request(server.tlsUrl, { ca: server.credentials.caPem, ...client() }, { path: '/_health', timeoutMs: 3000 })).rejects.toThrow();
+    await expect(
+      h2request(server.tlsUrl, { ca: server.credentials.caPem, ...client() }, { path: '/_health', timeoutMs: 3000 }),
+    ).rejects.toThrow();
   });
 
   it('offers neither the development endpoints nor the web build', async () => {

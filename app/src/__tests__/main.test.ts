@@ -5,7 +5,9 @@ import { ProviderLogger } from '../utils/provider-logger';
 
 const config = { data: { tabs: [{ name: 'Home' }], ui: { drawer: {}, login: {} } } };
 
-function startup(options: { env?: string; http?: ScriptedTransport; playServices?: 'available' | 'missing' | 'platformError' } = {}) {
+function startup(
+  options: { env?: string; http?: ScriptedTransport; playServices?: 'available' | 'missing' | 'platformError' } = {},
+) {
   const http = options.http ?? new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, config));
   const platform = createFakePlatform({ http, envText: options.env, playServices: options.playServices });
   const lines: string[] = [];
@@ -19,12 +21,32 @@ describe('start-up', () => {
     const names: string[] = [];
     while (!s.done) names.push(await s.runStep());
     expect(names).toEqual([
-      'splash', 'env', 'box', 'observers', 'container', 'playServices', 'adTestDevices', 'adConsent',
-      'unityConsent', 'adMobInit', 'unityInit', 'firebase', 'templates', 'configuration', 'removeSplash',
+      'splash',
+      'env',
+      'box',
+      'observers',
+      'container',
+      'playServices',
+      'adTestDevices',
+      'adConsent',
+      'unityConsent',
+      'adMobInit',
+      'unityInit',
+      'firebase',
+      'templates',
+      'configuration',
+      'removeSplash',
     ]);
     expect(platform.calls.filter((c) => !c.startsWith('admob.loadRewarded'))).toEqual([
-      'splash.preventAutoHide', 'assets.envText', 'box.init', 'box.open:cvn', 'playServices.check',
-      'admob.setTestDeviceIds:0', 'admob.initialize', 'unity.initialize', 'splash.hide',
+      'splash.preventAutoHide',
+      'assets.envText',
+      'box.init',
+      'box.open:cvn',
+      'playServices.check',
+      'admob.setTestDeviceIds:0',
+      'admob.initialize',
+      'unity.initialize',
+      'splash.hide',
     ]);
     expect(http.to('GET', 'app')).toHaveLength(1);
     expect(platform.store.box('cvn').has('uis')).toBe(true);

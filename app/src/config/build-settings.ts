@@ -62,7 +62,9 @@ export function parseBuildSettings(raw: unknown): BuildSettings {
       androidAppId: str(admob, 'androidAppId'),
       rewardedUnitId: str(admob, 'rewardedUnitId'),
       nativeUnitId: str(admob, 'nativeUnitId'),
-      testDeviceIds: Array.isArray(admob.testDeviceIds) ? admob.testDeviceIds.filter((x): x is string => typeof x === 'string') : [],
+      testDeviceIds: Array.isArray(admob.testDeviceIds)
+        ? admob.testDeviceIds.filter((x): x is string => typeof x === 'string')
+        : [],
     },
     unity: { gameId: str(unity, 'gameId'), testMode: unity.testMode === true },
     firebase: {

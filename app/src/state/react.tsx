@@ -44,7 +44,10 @@ export function useWatch<S, R>(
   if (!isNotifier(notifier)) throw new Error(`${provider.name ?? 'provider'} is not a view model.`);
   // The last state seen and what was selected from it, so an unchanged selection keeps its identity.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new view model starts a new cache
-  const cache = useMemo<{ state?: S; selector?: (state: S) => R; selected?: R; has: boolean }>(() => ({ has: false }), [notifier]);
+  const cache = useMemo<{ state?: S; selector?: (state: S) => R; selected?: R; has: boolean }>(
+    () => ({ has: false }),
+    [notifier],
+  );
 
   /* eslint-disable react-hooks/immutability -- the cache is this hook's own memo of the last snapshot */
   const getSnapshot = useCallback((): R => {

@@ -32,7 +32,9 @@ export function AppRoot() {
     ready.then(
       (container) => setPhase({ kind: 'ready', container }),
       (error: unknown) => {
-        printLine(`Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`);
+        printLine(
+          `Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`,
+        );
         setPhase({ kind: 'failed', retrying: false });
       },
     );

@@ -61,7 +61,8 @@ const subWord = (w: number) =>
 function decryptionKeys(key: Uint8Array): Uint32Array {
   if (key.length !== 32) throw new Error('AES-256 needs a 32-byte key.');
   const ek = new Uint32Array(60);
-  for (let i = 0; i < 8; i++) ek[i] = ((key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!) >>> 0;
+  for (let i = 0; i < 8; i++)
+    ek[i] = ((key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!) >>> 0;
   let rcon = 1;
   for (let i = 8; i < 60; i++) {
     let t = ek[i - 1]!;
@@ -113,7 +114,10 @@ function decryptBlock(dk: Uint32Array, input: Uint8Array, off: number, out: Uint
     s3 = t3;
   }
   const last = (a: number, b: number, c: number, d: number, k: number) =>
-    (((INV_SBOX[a >>> 24]! << 24) | (INV_SBOX[(b >>> 16) & 255]! << 16) | (INV_SBOX[(c >>> 8) & 255]! << 8) | INV_SBOX[d & 255]!) ^
+    (((INV_SBOX[a >>> 24]! << 24) |
+      (INV_SBOX[(b >>> 16) & 255]! << 16) |
+      (INV_SBOX[(c >>> 8) & 255]! << 8) |
+      INV_SBOX[d & 255]!) ^
       k) >>>
     0;
   putWord(out, off, last(s0, s3, s2, s1, dk[0]!));

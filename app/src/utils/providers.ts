@@ -88,9 +88,13 @@ export const postRepositoryProvider = new Provider('postRepositoryProvider', (re
 /** The feed's view model, for the run. */
 export const homeProvider = new Provider('homeProvider', (ref: AppRef) => new Home(ref));
 
-export const loginRepositoryProvider = new Provider('loginRepositoryProvider', (ref: AppRef) => new LoginRepository(ref.container), {
-  autoDispose: true,
-});
+export const loginRepositoryProvider = new Provider(
+  'loginRepositoryProvider',
+  (ref: AppRef) => new LoginRepository(ref.container),
+  {
+    autoDispose: true,
+  },
+);
 
 export const profileRepositoryProvider = new Provider(
   'profileRepositoryProvider',

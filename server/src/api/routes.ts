@@ -106,19 +106,20 @@ function dropConnection(request: FastifyRequest): void {
 export function registerApi(app: FastifyInstance, services: Services, listener: Listener): void {
   const { store, keys, limiter, config } = services;
 
-  const limitAttempts = (extraKey: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const ip = request.ip;
-    const result = limiter.hit([
-      { key: `${request.routeOptions.url}|${ip}|${extraKey(request)}` },
-      // A looser ceiling per address stops guessing spread over invented device ids.
-      { key: `${request.routeOptions.url}|${ip}`, max: config.loginRateMax * 5 },
-    ]);
-    if (!result.allowed) {
-      const seconds = Math.max(1, Math.ceil(result.retryAfterMs / 1000));
-      reply.header('retry-after', String(seconds));
-      throw fail(429, 'error', `Too many attempts. Try again in ${seconds} seconds.`);
-    }
-  };
+  const limitAttempts =
+    (extraKey: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const ip = request.ip;
+      const result = limiter.hit([
+        { key: `${request.routeOptions.url}|${ip}|${extraKey(request)}` },
+        // A looser ceiling per address stops guessing spread over invented device ids.
+        { key: `${request.routeOptions.url}|${ip}`, max: config.loginRateMax * 5 },
+      ]);
+      if (!result.allowed) {
+        const seconds = Math.max(1, Math.ceil(result.retryAfterMs / 1000));
+        reply.header('retry-after', String(seconds));
+        throw fail(429, 'error', `Too many attempts. Try again in ${seconds} seconds.`);
+      }
+    };
   const bodyField = (request: FastifyRequest, field: string): string => {
     const body = request.body as Record<string, unknown> | null | undefined;
     const value = body && typeof body === 'object' ? body[field] : undefined;
@@ -265,7 +266,12 @@ export function registerApi(app: FastifyInstance, services: Services, listener: 
           const known = await store.findIdentity(social, identity.subject);
           const account = known
             ? await store.getAccount(known.accountId)
-            : await newAccount(social, { provider: social, subject: identity.subject, email: identity.email, name: identity.name });
+            : await newAccount(social, {
+                provider: social,
+                subject: identity.subject,
+                email: identity.email,
+                name: identity.name,
+              });
           if (!account) throw new Error(`Identity ${social}/${identity.subject} points at a missing account`);
           return issueSession(account, deviceId, social);
         },
@@ -273,7 +279,9 @@ export function registerApi(app: FastifyInstance, services: Services, listener: 
 
       api.get('/socials', { preValidation: authRequired }, async (request) => {
         const identities = await store.listIdentities(requireAccount(request));
-        return { data: identities.map((i) => ({ social: i.provider, email: i.email, name: i.name, linked_at: formatDate(i.linkedAt) })) };
+        return {
+          data: identities.map((i) => ({ social: i.provider, email: i.email, name: i.name, linked_at: formatDate(i.linkedAt) })),
+        };
       });
 
       api.post<{ Body: { token: string; social: SocialProvider } }>(
@@ -314,7 +322,9 @@ export function registerApi(app: FastifyInstance, services: Services, listener: 
 
       api.delete('/auth/delete', { preValidation: authRequired }, async (request) => {
         const body = request.body;
-        const empty = body === undefined || (typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0);
+        const empty =
+          body === undefined ||
+          (typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0);
         if (!empty) throw fail(422, 'body', 'The request body must be an empty JSON object.');
         await store.deleteAccount(requireAccount(request));
         return { data: { deleted: true } };

@@ -86,7 +86,10 @@ export const DEMO_TEMPLATES: Record<string, unknown> = {
         {
           type: 'column',
           args: { crossAxisAlignment: 'start', padding: [0, 12] },
-          children: [text('${post.title}', { style: 'titleSmall', maxLines: 2 }), text('${timeAgo} · ${readTime}', { style: 'labelSmall' })],
+          children: [
+            text('${post.title}', { style: 'titleSmall', maxLines: 2 }),
+            text('${timeAgo} · ${readTime}', { style: 'labelSmall' }),
+          ],
         },
       ],
     },
@@ -148,7 +151,11 @@ export const DEMO_TEMPLATES: Record<string, unknown> = {
           type: 'column',
           args: { padding: [240, 0, 0, 0] },
           children: [
-            { type: 'container', args: { decoration: { color: '#FFFFFF', borderRadius: [24, 24, 0, 0] } }, child: text('${post.title}', { style: 'headlineMedium' }) },
+            {
+              type: 'container',
+              args: { decoration: { color: '#FFFFFF', borderRadius: [24, 24, 0, 0] } },
+              child: text('${post.title}', { style: 'headlineMedium' }),
+            },
             { type: 'html', args: { data: '${post.content}', padding: [16, 16] } },
           ],
         },
@@ -192,9 +199,16 @@ export const DEMO_CONFIG: AppConfigRecord = {
 
 /** Categories that own posts directly; "Trending" only collects posts of the others. */
 const PRIMARY_CATEGORIES: { id: number; name: string }[] = [
-  { id: 1, name: 'Top Stories' }, { id: 2, name: 'Local' }, { id: 3, name: 'World' },
-  { id: 5, name: 'Gadgets' }, { id: 6, name: 'Science' }, { id: 7, name: 'Startups' }, { id: 8, name: 'Space' },
-  { id: 9, name: 'Food' }, { id: 10, name: 'Travel' }, { id: 11, name: 'Health' },
+  { id: 1, name: 'Top Stories' },
+  { id: 2, name: 'Local' },
+  { id: 3, name: 'World' },
+  { id: 5, name: 'Gadgets' },
+  { id: 6, name: 'Science' },
+  { id: 7, name: 'Startups' },
+  { id: 8, name: 'Space' },
+  { id: 9, name: 'Food' },
+  { id: 10, name: 'Travel' },
+  { id: 11, name: 'Health' },
 ];
 export const TRENDING_CATEGORY_ID = 4;
 export const EMBED_COUNT = 8;
@@ -222,7 +236,10 @@ export interface ArticleOptions {
 }
 
 /** One readable article: a lead, body paragraphs, a subheading, a figure, sometimes a quote, a list or an embed. */
-export function writeArticle(rng: Rng, opts: ArticleOptions): { title: string; content: string; excerpt: string; author: string } {
+export function writeArticle(
+  rng: Rng,
+  opts: ArticleOptions,
+): { title: string; content: string; excerpt: string; author: string } {
   const texts = CATEGORY_TEXTS[opts.categoryName] ?? CATEGORY_TEXTS['Top Stories']!;
   const title = opts.title ?? capitalise(fill(rng, pick(rng, texts.headlines)));
   const lead = capitalise(fill(rng, pick(rng, texts.leads)));
@@ -231,7 +248,8 @@ export function writeArticle(rng: Rng, opts: ArticleOptions): { title: string; c
   const count = between(rng, 4, 7);
   for (let i = 0; i < count; i++) {
     const first = capitalise(fill(rng, pool.splice(Math.floor(rng() * pool.length), 1)[0] ?? ''));
-    const second = pool.length && rng() < 0.6 ? ' ' + capitalise(fill(rng, pool.splice(Math.floor(rng() * pool.length), 1)[0] ?? '')) : '';
+    const second =
+      pool.length && rng() < 0.6 ? ' ' + capitalise(fill(rng, pool.splice(Math.floor(rng() * pool.length), 1)[0] ?? '')) : '';
     paragraphs.push(first + second);
   }
   const figure = between(rng, 1, FIGURE_COUNT);
@@ -304,9 +322,16 @@ export function demoSeed(now: number = Date.now(), postCount = 300): SeedContent
 }
 
 /** A fresh article for the publish command. */
-export function newArticle(categoryId: number, opts: { title?: string; premium?: boolean; now?: number } = {}): Omit<NewPost, 'categoryIds'> {
+export function newArticle(
+  categoryId: number,
+  opts: { title?: string; premium?: boolean; now?: number } = {},
+): Omit<NewPost, 'categoryIds'> {
   const rng = mulberry32((opts.now ?? Date.now()) % 2_147_483_647);
-  const article = writeArticle(rng, { categoryName: categoryName(categoryId) ?? 'Top Stories', title: opts.title, withEmbed: rng() < 0.3 });
+  const article = writeArticle(rng, {
+    categoryName: categoryName(categoryId) ?? 'Top Stories',
+    title: opts.title,
+    withEmbed: rng() < 0.3,
+  });
   return { ...article, premium: opts.premium ?? false, publishedAt: opts.now ?? Date.now() };
 }
 

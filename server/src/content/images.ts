@@ -14,12 +14,42 @@ export const IMAGE_NAME = /^(placeholder|post-[1-9][0-9]{0,6}|figure-[1-9][0-9]{
 type Rgb = [number, number, number];
 
 const PALETTES: Rgb[][] = [
-  [[31, 58, 95], [47, 111, 222], [250, 204, 21], [240, 244, 248]],
-  [[20, 83, 45], [74, 160, 96], [214, 238, 200], [250, 240, 200]],
-  [[124, 45, 18], [234, 88, 12], [253, 186, 116], [255, 247, 237]],
-  [[76, 29, 149], [124, 58, 237], [244, 114, 182], [250, 232, 255]],
-  [[15, 118, 110], [45, 212, 191], [254, 240, 138], [236, 254, 255]],
-  [[55, 65, 81], [156, 163, 175], [239, 68, 68], [249, 250, 251]],
+  [
+    [31, 58, 95],
+    [47, 111, 222],
+    [250, 204, 21],
+    [240, 244, 248],
+  ],
+  [
+    [20, 83, 45],
+    [74, 160, 96],
+    [214, 238, 200],
+    [250, 240, 200],
+  ],
+  [
+    [124, 45, 18],
+    [234, 88, 12],
+    [253, 186, 116],
+    [255, 247, 237],
+  ],
+  [
+    [76, 29, 149],
+    [124, 58, 237],
+    [244, 114, 182],
+    [250, 232, 255],
+  ],
+  [
+    [15, 118, 110],
+    [45, 212, 191],
+    [254, 240, 138],
+    [236, 254, 255],
+  ],
+  [
+    [55, 65, 81],
+    [156, 163, 175],
+    [239, 68, 68],
+    [249, 250, 251],
+  ],
 ];
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
@@ -37,8 +67,18 @@ export function drawPixels(name: string): Buffer {
 
   const sunX = WIDTH * (0.2 + rng() * 0.6);
   const sunY = HEIGHT * (0.15 + rng() * 0.25);
-  const ridges = [0.55 + rng() * 0.1, 0.7 + rng() * 0.1].map((base) => ({ base, f: 0.008 + rng() * 0.01, a: 20 + rng() * 30, p: rng() * 6 }));
-  const circles = Array.from({ length: 7 }, () => ({ x: rng() * WIDTH, y: rng() * HEIGHT, r: 30 + rng() * 110, c: pick(rng, palette) }));
+  const ridges = [0.55 + rng() * 0.1, 0.7 + rng() * 0.1].map((base) => ({
+    base,
+    f: 0.008 + rng() * 0.01,
+    a: 20 + rng() * 30,
+    p: rng() * 6,
+  }));
+  const circles = Array.from({ length: 7 }, () => ({
+    x: rng() * WIDTH,
+    y: rng() * HEIGHT,
+    r: 30 + rng() * 110,
+    c: pick(rng, palette),
+  }));
   const angle = rng() * Math.PI;
   const stripe = 30 + rng() * 40;
 
@@ -99,7 +139,10 @@ export function drawImage(name: string): Buffer {
 class EncoderPool {
   private workers: { worker: Worker; busy: boolean }[] = [];
   private readonly queue: { data: Buffer; resolve: (b: Buffer) => void; reject: (e: Error) => void }[] = [];
-  private readonly jobs = new Map<number, { data: Buffer; resolve: (b: Buffer) => void; reject: (e: Error) => void; slot: { worker: Worker; busy: boolean } }>();
+  private readonly jobs = new Map<
+    number,
+    { data: Buffer; resolve: (b: Buffer) => void; reject: (e: Error) => void; slot: { worker: Worker; busy: boolean } }
+  >();
   private nextId = 1;
   private broken = false;
 
@@ -172,7 +215,10 @@ export class ImageCache {
   private readonly encoder = new EncoderPool(2);
   private drawing: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly dir: string, private readonly memoryLimit = 64) {}
+  constructor(
+    private readonly dir: string,
+    private readonly memoryLimit = 64,
+  ) {}
 
   close(): Promise<void> {
     return this.encoder.close();
@@ -183,13 +229,18 @@ export class ImageCache {
    * must not hold up other requests for the whole batch.
    */
   private draw(name: string): Promise<Buffer> {
-    const turn = this.drawing.then(() => new Promise<Buffer>((resolve, reject) => setImmediate(() => {
-      try {
-        resolve(drawPixels(name));
-      } catch (err) {
-        reject(err as Error);
-      }
-    })));
+    const turn = this.drawing.then(
+      () =>
+        new Promise<Buffer>((resolve, reject) =>
+          setImmediate(() => {
+            try {
+              resolve(drawPixels(name));
+            } catch (err) {
+              reject(err as Error);
+            }
+          }),
+        ),
+    );
     this.drawing = turn.catch(() => undefined);
     return turn;
   }

@@ -11,18 +11,44 @@ export interface CategoryTexts {
 }
 
 export const PLACES = [
-  'Harrow Bay', 'Eastmere', 'Calder Springs', 'Norwick', 'Fenmoor', 'Port Ashby',
-  'Lindenfield', 'Greywater', 'Oakhurst', 'Marlow Heath', 'Westbrook', 'Redcliff',
+  'Harrow Bay',
+  'Eastmere',
+  'Calder Springs',
+  'Norwick',
+  'Fenmoor',
+  'Port Ashby',
+  'Lindenfield',
+  'Greywater',
+  'Oakhurst',
+  'Marlow Heath',
+  'Westbrook',
+  'Redcliff',
 ];
 
 export const PEOPLE = [
-  'Mara Quill', 'Tobias Renn', 'Ilse Varga', 'Dev Okafor', 'Priya Lamont', 'Jonas Hale',
-  'Sofia Brandt', 'Kenji Marlowe', 'Ana Ruiz', 'Oliver Stroud', 'Hana Sato', 'Felix Adeyemi',
+  'Mara Quill',
+  'Tobias Renn',
+  'Ilse Varga',
+  'Dev Okafor',
+  'Priya Lamont',
+  'Jonas Hale',
+  'Sofia Brandt',
+  'Kenji Marlowe',
+  'Ana Ruiz',
+  'Oliver Stroud',
+  'Hana Sato',
+  'Felix Adeyemi',
 ];
 
 export const ORGS = [
-  'the Regional Transit Board', 'the Harbour Trust', 'the Open Science Guild', 'the Riverside Co-operative',
-  'the Civic Data Office', 'the Northern Growers Union', 'the Lakeside Heritage Society', 'the Public Health Bureau',
+  'the Regional Transit Board',
+  'the Harbour Trust',
+  'the Open Science Guild',
+  'the Riverside Co-operative',
+  'the Civic Data Office',
+  'the Northern Growers Union',
+  'the Lakeside Heritage Society',
+  'the Public Health Bureau',
 ];
 
 export const AUTHORS = ['Nadia Fenwick', 'Ravi Castell', 'Helen Osei', 'Marcus Thorne', 'Lena Park', 'Corvane Desk'];

@@ -69,10 +69,14 @@ export class TestAdNetwork {
     if (config.latencyMs > 0) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, config.latencyMs);
-        signal?.addEventListener('abort', () => {
-          clearTimeout(timer);
-          resolve();
-        }, { once: true });
+        signal?.addEventListener(
+          'abort',
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          { once: true },
+        );
       });
     }
     if (!config.fill) return null;

@@ -90,7 +90,12 @@ export class PushHub {
     return n;
   }
 
-  send(target: PushTarget, notification: { title: string; body: string }, data: Record<string, string>, now = new Date()): SendResult {
+  send(
+    target: PushTarget,
+    notification: { title: string; body: string },
+    data: Record<string, string>,
+    now = new Date(),
+  ): SendResult {
     const message: PushMessage = {
       message_id: `msg-${now.getTime()}-${crypto.randomBytes(4).toString('hex')}`,
       notification,

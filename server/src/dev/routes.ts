@@ -23,7 +23,10 @@ const schemas = {
     },
     ['network'],
   ),
-  adsLoad: strict({ network: { type: 'string', enum: AD_NETWORKS }, format: { type: 'string', enum: AD_FORMATS } }, ['network', 'format']),
+  adsLoad: strict({ network: { type: 'string', enum: AD_NETWORKS }, format: { type: 'string', enum: AD_FORMATS } }, [
+    'network',
+    'format',
+  ]),
   identityToken: strict({ account_id: { type: 'string', minLength: 1, maxLength: 64 } }, ['account_id']),
   pushRegister: strict({ installation_id: { type: 'string', minLength: 1, maxLength: 200 } }, ['installation_id']),
   pushSubscribe: strict({ token, topic }, ['token', 'topic']),
@@ -31,7 +34,10 @@ const schemas = {
     {
       topic,
       token,
-      notification: strict({ title: { type: 'string', maxLength: 500 }, body: { type: 'string', maxLength: 2000 } }, ['title', 'body']),
+      notification: strict({ title: { type: 'string', maxLength: 500 }, body: { type: 'string', maxLength: 2000 } }, [
+        'title',
+        'body',
+      ]),
       data: { type: 'object', maxProperties: 50, additionalProperties: { type: 'string', maxLength: 2000 } },
     },
     ['notification'],
@@ -58,22 +64,30 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     async (d) => {
       // --- test ad network
       d.get('/ads/config', async () => ({ data: dev.ads.allConfigs() }));
-      d.post<{ Body: { network: AdNetwork } & Partial<AdNetworkConfig> }>('/ads/config', { schema: { body: schemas.adsConfig } }, async (request) => {
-        const { network, ...change } = request.body;
-        return { data: dev.ads.configure(network, change) };
-      });
+      d.post<{ Body: { network: AdNetwork } & Partial<AdNetworkConfig> }>(
+        '/ads/config',
+        { schema: { body: schemas.adsConfig } },
+        async (request) => {
+          const { network, ...change } = request.body;
+          return { data: dev.ads.configure(network, change) };
+        },
+      );
       d.delete('/ads/config', async () => {
         dev.ads.reset();
         return { data: dev.ads.allConfigs() };
       });
-      d.post<{ Body: { network: AdNetwork; format: AdFormat } }>('/ads/load', { schema: { body: schemas.adsLoad } }, async (request, reply) => {
-        // The response closing before we answer means the caller went away: stop waiting.
-        const aborted = new AbortController();
-        reply.raw.once('close', () => aborted.abort());
-        const ad = await dev.ads.load(request.body.network, request.body.format, aborted.signal);
-        if (!ad) return reply.code(404).send({ errors: { error: ['No fill.'] } });
-        return { ad };
-      });
+      d.post<{ Body: { network: AdNetwork; format: AdFormat } }>(
+        '/ads/load',
+        { schema: { body: schemas.adsLoad } },
+        async (request, reply) => {
+          // The response closing before we answer means the caller went away: stop waiting.
+          const aborted = new AbortController();
+          reply.raw.once('close', () => aborted.abort());
+          const ad = await dev.ads.load(request.body.network, request.body.format, aborted.signal);
+          if (!ad) return reply.code(404).send({ errors: { error: ['No fill.'] } });
+          return { ad };
+        },
+      );
       d.post<{ Params: { id: string } }>('/ads/:id/reward', async (request) => {
         const reward = dev.ads.reward(request.params.id);
         if (!reward) throw fail(404, 'ad', 'Unknown ad.');
@@ -100,17 +114,29 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       );
 
       // --- push
-      d.post<{ Body: { installation_id: string } }>('/push/register', { schema: { body: schemas.pushRegister } }, async (request) => ({
-        data: { token: services.push.register(request.body.installation_id) },
-      }));
-      d.post<{ Body: { token: string; topic: string } }>('/push/subscribe', { schema: { body: schemas.pushSubscribe } }, async (request) => {
-        services.push.subscribe(request.body.token, request.body.topic);
-        return { data: { token: request.body.token, topics: services.push.topicsOf(request.body.token) } };
-      });
-      d.post<{ Body: { token: string; topic: string } }>('/push/unsubscribe', { schema: { body: schemas.pushSubscribe } }, async (request) => {
-        services.push.unsubscribe(request.body.token, request.body.topic);
-        return { data: { token: request.body.token, topics: services.push.topicsOf(request.body.token) } };
-      });
+      d.post<{ Body: { installation_id: string } }>(
+        '/push/register',
+        { schema: { body: schemas.pushRegister } },
+        async (request) => ({
+          data: { token: services.push.register(request.body.installation_id) },
+        }),
+      );
+      d.post<{ Body: { token: string; topic: string } }>(
+        '/push/subscribe',
+        { schema: { body: schemas.pushSubscribe } },
+        async (request) => {
+          services.push.subscribe(request.body.token, request.body.topic);
+          return { data: { token: request.body.token, topics: services.push.topicsOf(request.body.token) } };
+        },
+      );
+      d.post<{ Body: { token: string; topic: string } }>(
+        '/push/unsubscribe',
+        { schema: { body: schemas.pushSubscribe } },
+        async (request) => {
+          services.push.unsubscribe(request.body.token, request.body.topic);
+          return { data: { token: request.body.token, topics: services.push.topicsOf(request.body.token) } };
+        },
+      );
       d.get<{ Querystring: { token?: string } }>(
         '/push/subscriptions',
         { schema: { querystring: { type: 'object', properties: { token } } } },
@@ -141,15 +167,13 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
           });
         },
       );
-      d.post<{ Body: { topic?: string; token?: string; notification: { title: string; body: string }; data?: Record<string, string> } }>(
-        '/push/send',
-        { schema: { body: schemas.pushSend } },
-        async (request) => {
-          const { topic: to, token: target, notification, data } = request.body;
-          if (!to && !target) throw fail(422, 'topic', 'Give a topic or a token.');
-          return { data: services.push.send({ topic: to, token: target }, notification, data ?? {}) };
-        },
-      );
+      d.post<{
+        Body: { topic?: string; token?: string; notification: { title: string; body: string }; data?: Record<string, string> };
+      }>('/push/send', { schema: { body: schemas.pushSend } }, async (request) => {
+        const { topic: to, token: target, notification, data } = request.body;
+        if (!to && !target) throw fail(422, 'topic', 'Give a topic or a token.');
+        return { data: services.push.send({ topic: to, token: target }, notification, data ?? {}) };
+      });
 
       // --- chaos controls
       d.post<{ Body: ChaosRuleInput }>('/chaos', { schema: { body: schemas.chaos } }, async (request) => {

@@ -4,7 +4,11 @@ export type ErrorMap = Record<string, string[]>;
 
 /** An answer in the service's error shape: {"errors": {"field": ["message"]}}. */
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, readonly errors: ErrorMap, readonly headers: Record<string, string> = {}) {
+  constructor(
+    readonly statusCode: number,
+    readonly errors: ErrorMap,
+    readonly headers: Record<string, string> = {},
+  ) {
     super(Object.values(errors)[0]?.[0] ?? 'Request failed');
   }
 }
@@ -55,8 +59,16 @@ export function validationErrors(errors: AjvErrorLike[], context: string | undef
         if (field) add(field, `The selected ${label(field)} is invalid.`);
         break;
       case 'type':
-        if (!field) add(context === 'body' ? 'body' : 'request', `The request ${context ?? 'input'} must be a JSON ${String(e.params.type)}.`);
-        else add(field, `The ${label(field)} field must be ${e.params.type === 'integer' ? 'an integer' : `a ${String(e.params.type)}`}.`);
+        if (!field)
+          add(
+            context === 'body' ? 'body' : 'request',
+            `The request ${context ?? 'input'} must be a JSON ${String(e.params.type)}.`,
+          );
+        else
+          add(
+            field,
+            `The ${label(field)} field must be ${e.params.type === 'integer' ? 'an integer' : `a ${String(e.params.type)}`}.`,
+          );
         break;
       case 'minimum':
       case 'maximum':

@@ -12,7 +12,7 @@ function hostOf(request: FastifyRequest, services: Services, listener: Listener)
     const m = /^(.*?)(?::([0-9]{1,5}))?$/.exec(raw)!;
     return { name: m[1]!, port: m[2] ?? '' };
   }
-  const port = listener === 'http' ? services.httpPort : request.socket.localPort ?? 0;
+  const port = listener === 'http' ? services.httpPort : (request.socket.localPort ?? 0);
   return { name: services.config.host.includes(':') ? `[${services.config.host}]` : services.config.host, port: String(port) };
 }
 

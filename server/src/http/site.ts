@@ -51,14 +51,18 @@ linked accounts and push tokens at once.</p>
 /** The operator's web pages, post pages and embedded frames (plain listener only). */
 export function registerSite(app: FastifyInstance, services: Services): void {
   const html = 'text/html; charset=utf-8';
-  for (const [name, body] of [['terms-and-conditions', TERMS], ['privacy-policy', PRIVACY]] as const) {
+  for (const [name, body] of [
+    ['terms-and-conditions', TERMS],
+    ['privacy-policy', PRIVACY],
+  ] as const) {
     app.get(`/site/${name}/`, async (_request, reply) => reply.type(html).send(body));
   }
 
   app.get<{ Params: { id: string } }>('/site/posts/:id', async (request, reply) => {
     const id = /^[1-9][0-9]{0,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const post = id <= 2_147_483_647 ? await services.store.getPost(id, null) : null;
-    if (!post) return reply.code(404).type(html).send(page('Not found', '<h1>Story not found</h1><p>It may have been removed.</p>'));
+    if (!post)
+      return reply.code(404).type(html).send(page('Not found', '<h1>Story not found</h1><p>It may have been removed.</p>'));
     const origin = requestOrigin(request, services, 'http');
     // The public page of a premium story shows only its summary: the full text is unlocked in the app.
     const body = post.premium

@@ -28,8 +28,7 @@ const TYPES: Record<string, string> = {
 /** Paths that belong to the service itself and never fall back to the app's index page. */
 export const RESERVED_PREFIXES = ['/api', '/dev', '/site', '/embed', '/_health', '/callbacks'];
 
-export const isReserved = (urlPath: string) =>
-  RESERVED_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'));
+export const isReserved = (urlPath: string) => RESERVED_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'));
 
 /** A file of the web build for a URL path, or null; never a path outside the build folder. */
 async function resolveFile(webDir: string, urlPath: string): Promise<string | null> {
@@ -67,11 +66,19 @@ or <code>npm run build:web -w app</code>, then reload this page.</p>
  */
 export async function serveWeb(webDir: string, urlPath: string, reply: FastifyReply): Promise<FastifyReply> {
   const file = (await resolveFile(webDir, urlPath)) ?? (await resolveFile(webDir, '/index.html'));
-  if (!file) return reply.code(urlPath === '/' ? 200 : 404).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+  if (!file)
+    return reply
+      .code(urlPath === '/' ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(NO_BUILD_PAGE);
   const ext = path.extname(file).toLowerCase();
   const isIndex = path.basename(file) === 'index.html';
   // Hashed bundles may be cached for good; the index page must always be fresh.
-  const cache = isIndex ? 'no-cache' : /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  const cache = isIndex
+    ? 'no-cache'
+    : /[.-][0-9a-f]{8,}\./i.test(path.basename(file))
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=300';
   return reply
     .type(TYPES[ext] ?? 'application/octet-stream')
     .header('cache-control', cache)

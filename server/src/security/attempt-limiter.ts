@@ -6,7 +6,11 @@
 export class AttemptLimiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
-  constructor(private readonly max: number, private readonly windowMs: number, private readonly maxKeys = 50_000) {}
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly maxKeys = 50_000,
+  ) {}
 
   /** Counts one attempt under every key; the result says whether any of them went over its limit. */
   hit(keys: { key: string; max?: number }[], now = Date.now()): { allowed: boolean; retryAfterMs: number } {

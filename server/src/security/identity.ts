@@ -50,7 +50,10 @@ export const PROVIDERS = Object.keys(TEST_ACCOUNTS) as SocialProvider[];
  * accounts, signed with the server key, and verifies them on sign-in and linking.
  */
 export class DevIdentityProvider implements IdentityVerifier {
-  constructor(private readonly keys: ServerKeys, private readonly ttlMs = 10 * 60_000) {}
+  constructor(
+    private readonly keys: ServerKeys,
+    private readonly ttlMs = 10 * 60_000,
+  ) {}
 
   accounts(provider: SocialProvider): TestAccount[] {
     return TEST_ACCOUNTS[provider];

@@ -80,20 +80,36 @@ const POST_COLUMNS = `p.id, p.wp_post_id, p.published_at, p.title, p.content, p.
 
 /** Children first, so the order also holds without ON DELETE CASCADE. */
 const ALL_TABLES = [
-  'push_tokens', 'reads', 'unlocks', 'identities', 'sessions', 'accounts',
-  'post_categories', 'posts', 'categories', 'tabs', 'templates', 'app_meta',
+  'push_tokens',
+  'reads',
+  'unlocks',
+  'identities',
+  'sessions',
+  'accounts',
+  'post_categories',
+  'posts',
+  'categories',
+  'tabs',
+  'templates',
+  'app_meta',
 ];
 
 export function applyMigrations(db: Database.Database, list: Migration[] = migrations): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
   const applied: number[] = [];
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
     if (done.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, Date.now());
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.name,
+        Date.now(),
+      );
     }).immediate();
     applied.push(migration.version);
   }
@@ -116,7 +132,9 @@ export class SqliteStore implements Store {
     const db = this.db;
     this.stmt = {
       meta: db.prepare('SELECT key, value FROM app_meta'),
-      tabs: db.prepare('SELECT id, name, icon, has_categories, ui_post_card, ui_multi_post_card, ui_post_detail FROM tabs ORDER BY position'),
+      tabs: db.prepare(
+        'SELECT id, name, icon, has_categories, ui_post_card, ui_multi_post_card, ui_post_detail FROM tabs ORDER BY position',
+      ),
       categories: db.prepare('SELECT id, tab_id, name FROM categories ORDER BY tab_id, position'),
       templates: db.prepare('SELECT name, body FROM templates ORDER BY name'),
       categoryExists: db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck(),
@@ -128,9 +146,12 @@ export class SqliteStore implements Store {
       post: db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = @postId`),
       postExists: db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck(),
       maxPost: db.prepare('SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(wp_post_id), 0) AS wp FROM posts'),
-      insertPost: db.prepare(`INSERT INTO posts (id, wp_post_id, published_at, title, content, excerpt, image_name, author, premium)
+      insertPost:
+        db.prepare(`INSERT INTO posts (id, wp_post_id, published_at, title, content, excerpt, image_name, author, premium)
         VALUES (@id, @wpPostId, @publishedAt, @title, @content, @excerpt, @imageName, @author, @premium)`),
-      insertPostCategory: db.prepare('INSERT OR IGNORE INTO post_categories (category_id, post_id, published_at) VALUES (?, ?, ?)'),
+      insertPostCategory: db.prepare(
+        'INSERT OR IGNORE INTO post_categories (category_id, post_id, published_at) VALUES (?, ?, ?)',
+      ),
       markRead: db.prepare('INSERT INTO reads (account_id, post_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       unlock: db.prepare('INSERT INTO unlocks (account_id, post_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       unread: db.prepare(`SELECT t.name,
@@ -159,10 +180,17 @@ export class SqliteStore implements Store {
   async getAppConfig(): Promise<AppConfigRecord> {
     const meta = Object.fromEntries((this.stmt.meta.all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
     const categories = this.stmt.categories.all() as { id: number; tab_id: number; name: string }[];
-    const tabs = (this.stmt.tabs.all() as {
-      id: number; name: string; icon: string; has_categories: number;
-      ui_post_card: string; ui_multi_post_card: string; ui_post_detail: string;
-    }[]).map((t): TabRecord => {
+    const tabs = (
+      this.stmt.tabs.all() as {
+        id: number;
+        name: string;
+        icon: string;
+        has_categories: number;
+        ui_post_card: string;
+        ui_multi_post_card: string;
+        ui_post_detail: string;
+      }[]
+    ).map((t): TabRecord => {
       const tab: TabRecord = {
         name: t.name,
         icon: t.icon,
@@ -183,7 +211,12 @@ export class SqliteStore implements Store {
   async listPosts(q: { categoryId: number; page: number; perPage: number; accountId: number | null }): Promise<PostPage> {
     const read = this.db.transaction(() => ({
       total: this.stmt.pageTotal.get(q.categoryId) as number,
-      rows: this.stmt.pagePosts.all({ categoryId: q.categoryId, accountId: q.accountId, limit: q.perPage, offset: (q.page - 1) * q.perPage }) as PostRow[],
+      rows: this.stmt.pagePosts.all({
+        categoryId: q.categoryId,
+        accountId: q.accountId,
+        limit: q.perPage,
+        offset: (q.page - 1) * q.perPage,
+      }) as PostRow[],
     }));
     const { total, rows } = read();
     return { total, posts: rows.map(toPost) };
@@ -214,15 +247,17 @@ export class SqliteStore implements Store {
   }
 
   async createPost(post: NewPost): Promise<PostRecord> {
-    const id = this.db.transaction(() => {
-      for (const categoryId of post.categoryIds) {
-        if (this.stmt.categoryExists.get(categoryId) !== 1) throw new Error(`Unknown category ${categoryId}`);
-      }
-      const max = this.stmt.maxPost.get() as { id: number; wp: number };
-      const next = max.id + 1;
-      this.insertPost({ ...post, id: next, wpPostId: post.wpPostId ?? max.wp + 7 });
-      return next;
-    }).immediate();
+    const id = this.db
+      .transaction(() => {
+        for (const categoryId of post.categoryIds) {
+          if (this.stmt.categoryExists.get(categoryId) !== 1) throw new Error(`Unknown category ${categoryId}`);
+        }
+        const max = this.stmt.maxPost.get() as { id: number; wp: number };
+        const next = max.id + 1;
+        this.insertPost({ ...post, id: next, wpPostId: post.wpPostId ?? max.wp + 7 });
+        return next;
+      })
+      .immediate();
     const created = await this.getPost(id, null);
     if (!created) throw new Error('Post vanished after insert');
     return created;
@@ -249,12 +284,14 @@ export class SqliteStore implements Store {
     a: { kind: AccountKind; secretHash: string; secretSealed: string; at: number },
     identity: Omit<IdentityRecord, 'accountId' | 'linkedAt'>,
   ): Promise<AccountRecord> {
-    return this.db.transaction(() => {
-      const info = this.stmt.insertAccount.run(a.kind, a.secretHash, a.secretSealed, a.at);
-      const id = Number(info.lastInsertRowid);
-      this.stmt.insertIdentity.run({ ...identity, accountId: id, linkedAt: a.at });
-      return { id, kind: a.kind, secretSealed: a.secretSealed, createdAt: a.at };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const info = this.stmt.insertAccount.run(a.kind, a.secretHash, a.secretSealed, a.at);
+        const id = Number(info.lastInsertRowid);
+        this.stmt.insertIdentity.run({ ...identity, accountId: id, linkedAt: a.at });
+        return { id, kind: a.kind, secretSealed: a.secretSealed, createdAt: a.at };
+      })
+      .immediate();
   }
 
   async findAccountBySecretHash(secretHash: string): Promise<AccountRecord | null> {
@@ -268,13 +305,15 @@ export class SqliteStore implements Store {
   }
 
   async deleteAccount(accountId: number): Promise<void> {
-    this.db.transaction(() => {
-      // Explicit deletes document what an account owns; the foreign keys cascade as a backstop.
-      for (const table of ['push_tokens', 'reads', 'unlocks', 'identities', 'sessions']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE account_id = ?`).run(accountId);
-      }
-      this.stmt.deleteAccount.run(accountId);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        // Explicit deletes document what an account owns; the foreign keys cascade as a backstop.
+        for (const table of ['push_tokens', 'reads', 'unlocks', 'identities', 'sessions']) {
+          this.db.prepare(`DELETE FROM ${table} WHERE account_id = ?`).run(accountId);
+        }
+        this.stmt.deleteAccount.run(accountId);
+      })
+      .immediate();
   }
 
   async createSession(s: { tokenHash: string; accountId: number; deviceId: string; at: number }): Promise<void> {
@@ -318,11 +357,21 @@ export class SqliteStore implements Store {
       const meta = db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)');
       meta.run('name', seed.config.name);
       meta.run('version', seed.config.version);
-      const insertTab = db.prepare(`INSERT INTO tabs (id, position, name, icon, has_categories, ui_post_card, ui_multi_post_card, ui_post_detail)
+      const insertTab =
+        db.prepare(`INSERT INTO tabs (id, position, name, icon, has_categories, ui_post_card, ui_multi_post_card, ui_post_detail)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
       const insertCategory = db.prepare('INSERT INTO categories (id, tab_id, position, name) VALUES (?, ?, ?, ?)');
       seed.config.tabs.forEach((tab, i) => {
-        insertTab.run(i + 1, i, tab.name, tab.icon, tab.categories ? 1 : 0, tab.ui.postCard, tab.ui.multiPostCard, tab.ui.postDetail);
+        insertTab.run(
+          i + 1,
+          i,
+          tab.name,
+          tab.icon,
+          tab.categories ? 1 : 0,
+          tab.ui.postCard,
+          tab.ui.multiPostCard,
+          tab.ui.postDetail,
+        );
         tab.categories?.forEach((c, j) => insertCategory.run(c.id, i + 1, j, c.name));
       });
       const insertTemplate = db.prepare('INSERT INTO templates (name, body) VALUES (?, ?)');

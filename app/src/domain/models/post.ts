@@ -7,7 +7,8 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 export function localDateParser(text: string): Date {
   const iso = `${text.trim().replace(' ', 'T')}Z`;
   // ISO 8601 date-time only: a bare number or free text is not a date here.
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?Z$/.test(iso)) throw new TypeError(`"date" is not a date-time: ${text}`);
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?Z$/.test(iso))
+    throw new TypeError(`"date" is not a date-time: ${text}`);
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) throw new TypeError(`"date" is not a date-time: ${text}`);
   return d;
@@ -56,7 +57,19 @@ export class Post {
 
   /** A copy with another lock flag (the feed shares unchanged posts, replaces changed ones). */
   withLocked(locked: boolean): Post {
-    return new Post(this.id, this.sourcePostId, this.date, this.title, this.content, this.excerpt, this.image, this.author, this.app, this.link, locked);
+    return new Post(
+      this.id,
+      this.sourcePostId,
+      this.date,
+      this.title,
+      this.content,
+      this.excerpt,
+      this.image,
+      this.author,
+      this.app,
+      this.link,
+      locked,
+    );
   }
 
   static fromUnknown(v: unknown): Post {

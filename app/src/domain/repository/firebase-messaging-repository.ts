@@ -92,7 +92,9 @@ export class FirebaseMessagingRepository {
       (token) => this.saveToken(token),
       (e: unknown) => this.logger.d(`No push token: ${String(e)}`),
     );
-    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(this.firebase, options, this.container.context.logOutput));
+    messaging.setBackgroundMessageHandler(
+      firebaseMessagingBackgroundHandler(this.firebase, options, this.container.context.logOutput),
+    );
     await messaging.setForegroundPresentationOptions({ alert: false, badge: false, sound: false });
   }
 

@@ -30,7 +30,10 @@ class AdMobNativeAd implements NativeAd {
       (error: unknown) => {
         if (this.disposed) return;
         const e = error as { code?: unknown; message?: unknown };
-        callbacks.onFailed({ code: typeof e?.code === 'string' ? e.code : undefined, message: typeof e?.message === 'string' ? e.message : String(error) });
+        callbacks.onFailed({
+          code: typeof e?.code === 'string' ? e.code : undefined,
+          message: typeof e?.message === 'string' ? e.message : String(error),
+        });
       },
     );
   }

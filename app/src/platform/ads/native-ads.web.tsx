@@ -59,7 +59,16 @@ export function createNativeAds(): NativeAds {
 
 const styles = StyleSheet.create({
   card: { flex: 1, padding: 12, borderRadius: 8, overflow: 'hidden' },
-  badge: { alignSelf: 'flex-start', backgroundColor: '#FFC107', color: '#000', fontSize: 11, fontWeight: '800', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFC107',
+    color: '#000',
+    fontSize: 11,
+    fontWeight: '800',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+  },
   media: { height: 150, backgroundColor: '#D7CCC8', borderRadius: 6, marginVertical: 10 },
   line: { marginBottom: 4 },
   cta: { marginTop: 'auto', backgroundColor: '#448AFF', borderRadius: 6, alignItems: 'center', paddingVertical: 10 },

@@ -35,7 +35,13 @@ function devUrl(path: string): string {
 function isTestAd(v: unknown, network: TestAdNetwork, format: TestAdFormat): v is TestAd {
   if (typeof v !== 'object' || v === null) return false;
   const o = v as Record<string, unknown>;
-  return typeof o.id === 'string' && o.network === network && o.format === format && typeof o.title === 'string' && typeof o.advertiser === 'string';
+  return (
+    typeof o.id === 'string' &&
+    o.network === network &&
+    o.format === format &&
+    typeof o.title === 'string' &&
+    typeof o.advertiser === 'string'
+  );
 }
 
 /** Asks the test network for one ad; latency and fill follow the service's settings. */
@@ -83,7 +89,11 @@ export interface TestAdHandlers {
 
 const NETWORK_LABEL: Record<TestAdNetwork, string> = { admob: 'AdMob', unity: 'Unity Ads' };
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
   if (text !== undefined) node.textContent = text;
@@ -111,25 +121,33 @@ export function showTestAd(ad: TestAd, handlers: TestAdHandlers): void {
   overlay.dataset.testid = 'test-ad';
 
   const bar = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 16px' });
-  const badge = el('span', {
-    background: '#FFC107',
-    color: '#000000',
-    fontWeight: '800',
-    fontSize: '12px',
-    letterSpacing: '1px',
-    padding: '4px 8px',
-    borderRadius: '4px',
-  }, `TEST AD · ${NETWORK_LABEL[ad.network]}`);
-  const close = el('button', {
-    background: 'rgba(255,255,255,0.15)',
-    color: '#FFFFFF',
-    border: 'none',
-    borderRadius: '50%',
-    width: '40px',
-    height: '40px',
-    fontSize: '20px',
-    cursor: 'pointer',
-  }, '✕');
+  const badge = el(
+    'span',
+    {
+      background: '#FFC107',
+      color: '#000000',
+      fontWeight: '800',
+      fontSize: '12px',
+      letterSpacing: '1px',
+      padding: '4px 8px',
+      borderRadius: '4px',
+    },
+    `TEST AD · ${NETWORK_LABEL[ad.network]}`,
+  );
+  const close = el(
+    'button',
+    {
+      background: 'rgba(255,255,255,0.15)',
+      color: '#FFFFFF',
+      border: 'none',
+      borderRadius: '50%',
+      width: '40px',
+      height: '40px',
+      fontSize: '20px',
+      cursor: 'pointer',
+    },
+    '✕',
+  );
   close.type = 'button';
   close.setAttribute('aria-label', 'Close ad');
   bar.append(badge, close);
@@ -144,7 +162,11 @@ export function showTestAd(ad: TestAd, handlers: TestAdHandlers): void {
     padding: '24px',
     textAlign: 'center',
   });
-  const advertiser = el('div', { fontSize: '14px', opacity: '0.75', textTransform: 'uppercase', letterSpacing: '1px' }, ad.advertiser);
+  const advertiser = el(
+    'div',
+    { fontSize: '14px', opacity: '0.75', textTransform: 'uppercase', letterSpacing: '1px' },
+    ad.advertiser,
+  );
   const title = el('div', { fontSize: '24px', fontWeight: '700', lineHeight: '1.3' }, ad.title);
   const note = el('div', { fontSize: '13px', opacity: '0.6' }, 'This is a test advertisement from the development ad network.');
   const countdown = el('div', { fontSize: '18px', fontWeight: '600', marginTop: '24px' });

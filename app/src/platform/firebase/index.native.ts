@@ -22,7 +22,7 @@ const DEFAULT_APP = '[DEFAULT]';
 
 function toError(error: unknown): Error {
   if (error instanceof Error) return error;
-  return new Error(typeof error === 'string' ? error : JSON.stringify(error) ?? String(error));
+  return new Error(typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error)));
 }
 
 /** Firebase's message as the app sees it: data values as text (objects become their JSON). */
@@ -40,7 +40,10 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
 }
 
 interface HermesRejectionTracking {
-  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }) => void;
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }) => void;
 }
 
 function createCrashlytics(): Crashlytics {

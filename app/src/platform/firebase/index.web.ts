@@ -289,13 +289,17 @@ function createMessaging(): Messaging & { start(): void } {
 // ---- Crash reports and analytics -------------------------------------------
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.stack && error.stack.includes(error.message) ? error.stack : `${error.name}: ${error.message}\n${error.stack ?? ''}`;
+  if (error instanceof Error)
+    return error.stack && error.stack.includes(error.message)
+      ? error.stack
+      : `${error.name}: ${error.message}\n${error.stack ?? ''}`;
   return String(error);
 }
 
 function createCrashlytics(): Crashlytics {
   let installed = false;
-  const record = (error: unknown, fatal: boolean) => printLine(`[crashlytics] ${fatal ? 'fatal' : 'non-fatal'} report: ${errorText(error)}`);
+  const record = (error: unknown, fatal: boolean) =>
+    printLine(`[crashlytics] ${fatal ? 'fatal' : 'non-fatal'} report: ${errorText(error)}`);
   return {
     log: (message) => printLine(`[crashlytics] log: ${message}`),
     recordError: (error, options) => record(error, options?.fatal === true),

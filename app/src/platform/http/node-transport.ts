@@ -42,7 +42,9 @@ export function createNodeHttpTransport(options: { trustedRoot?: string } = {}):
         );
         session = connect(url.origin, { key: request.tls.privateKey, cert: request.tls.certChain, ...(ca ? { ca } : {}) });
         session.on('error', (e) => finish(new TransportError('connection', `Request failed: ${request.url} (${e.message})`, e)));
-        session.on('close', () => finish(new TransportError('connection', `Connection closed without an answer: ${request.url}`)));
+        session.on('close', () =>
+          finish(new TransportError('connection', `Connection closed without an answer: ${request.url}`)),
+        );
         session.once('connect', () => {
           clearTimeout(timers.shift());
           timers.push(

@@ -1,13 +1,6 @@
 /** Google Play services availability as the device reports it. */
 export type PlayServicesAvailability =
-  | 'available'
-  | 'missing'
-  | 'updating'
-  | 'updateRequired'
-  | 'disabled'
-  | 'invalid'
-  | 'notAvailableOnPlatform'
-  | 'unknown';
+  'available' | 'missing' | 'updating' | 'updateRequired' | 'disabled' | 'invalid' | 'notAvailableOnPlatform' | 'unknown';
 
 /** A failure reported by the platform service itself. */
 export class PlatformError extends Error {

@@ -40,7 +40,11 @@ async function tokenOf(provider: Provider, account: TestAccount): Promise<string
   return token;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   Object.assign(el.style, style);
   if (text !== undefined) el.textContent = text;
@@ -93,9 +97,17 @@ function chooseAccount(provider: Provider, accounts: readonly TestAccount[]): Pr
     panel.setAttribute('aria-modal', 'true');
     panel.setAttribute('aria-labelledby', titleId);
 
-    const title = element('h2', { margin: '0 0 4px 0', font: '600 18px system-ui, sans-serif', color: '#202124' }, 'Choose an account');
+    const title = element(
+      'h2',
+      { margin: '0 0 4px 0', font: '600 18px system-ui, sans-serif', color: '#202124' },
+      'Choose an account',
+    );
     title.id = titleId;
-    const subtitle = element('p', { margin: '0 0 16px 0', font: '14px system-ui, sans-serif', color: '#5F6368' }, `to continue with ${DISPLAY_NAMES[provider]}`);
+    const subtitle = element(
+      'p',
+      { margin: '0 0 16px 0', font: '14px system-ui, sans-serif', color: '#5F6368' },
+      `to continue with ${DISPLAY_NAMES[provider]}`,
+    );
     panel.append(title, subtitle);
 
     let settled = false;
@@ -114,7 +126,11 @@ function chooseAccount(provider: Provider, accounts: readonly TestAccount[]): Pr
       button.addEventListener('click', () => finish(account));
       return button;
     });
-    const cancel = element('button', { ...BUTTON_STYLE, textAlign: 'center', color: '#1A73E8', border: 'none', margin: '8px 0 0 0' }, 'Cancel');
+    const cancel = element(
+      'button',
+      { ...BUTTON_STYLE, textAlign: 'center', color: '#1A73E8', border: 'none', margin: '8px 0 0 0' },
+      'Cancel',
+    );
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(null));
     buttons.push(cancel);

@@ -198,5 +198,6 @@ export class FakeNativeAds implements NativeAds {
     return ad;
   }
 
-  readonly AdView = ({ ad }: { ad: NativeAd }) => createElement(View, { testID: 'native-ad-view', accessibilityLabel: (ad as FakeNativeAd).unitId });
+  readonly AdView = ({ ad }: { ad: NativeAd }) =>
+    createElement(View, { testID: 'native-ad-view', accessibilityLabel: (ad as FakeNativeAd).unitId });
 }

@@ -37,7 +37,8 @@ export type FakePlatform = Platform & {
   readonly unity: FakeUnityAds;
 };
 
-export const DEFAULT_TEST_ENV = 'APP_ENV=testing\nAPI_ENDPOINT=https://news.test/api/\nAPP_LOG_ENABLE=false\nAPP_PROVIDER_LOG_ENABLE=false\n';
+export const DEFAULT_TEST_ENV =
+  'APP_ENV=testing\nAPI_ENDPOINT=https://news.test/api/\nAPP_LOG_ENABLE=false\nAPP_PROVIDER_LOG_ENABLE=false\n';
 
 const unreachable: HttpTransport = {
   async send(req) {

@@ -28,9 +28,23 @@ export const demoConfig = {
   data: {
     tabs: [
       { name: 'Top', icon: 'newspaper', categories: [{ id: 1, name: 'Headlines' }], ui },
-      { name: 'World', icon: 'earth', categories: [{ id: 7, name: 'Europe' }, { id: 3, name: 'Asia' }], ui },
+      {
+        name: 'World',
+        icon: 'earth',
+        categories: [
+          { id: 7, name: 'Europe' },
+          { id: 3, name: 'Asia' },
+        ],
+        ui,
+      },
       { name: 'Saved', icon: 'bookmark', ui },
     ],
-    ui: { card: { type: 'card' }, multi: { type: 'multi' }, detail: { type: 'detail' }, drawer: { type: 'drawer' }, login: { type: 'column' } },
+    ui: {
+      card: { type: 'card' },
+      multi: { type: 'multi' },
+      detail: { type: 'detail' },
+      drawer: { type: 'drawer' },
+      login: { type: 'column' },
+    },
   },
 };

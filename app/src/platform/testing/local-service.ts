@@ -47,7 +47,15 @@ export async function startLocalService(): Promise<RunningLocalService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'cvn-app-test-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', TLS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NEWS_ENV: 'test', LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      TLS_PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NEWS_ENV: 'test',
+      LOG_LEVEL: 'silent',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
@@ -70,7 +78,10 @@ export async function startLocalService(): Promise<RunningLocalService> {
     ...ready,
     dataDir,
     credentials,
-    serverCert: { cert: readFileSync(path.join(dev, 'server-cert.pem'), 'utf8'), key: readFileSync(path.join(dev, 'server-key.pem'), 'utf8') },
+    serverCert: {
+      cert: readFileSync(path.join(dev, 'server-cert.pem'), 'utf8'),
+      key: readFileSync(path.join(dev, 'server-key.pem'), 'utf8'),
+    },
     dev: (method, p, body) => plainJson(`${ready.httpUrl}${p}`, method, body),
     async stop() {
       if (child.exitCode === null) {

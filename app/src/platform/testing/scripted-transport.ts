@@ -44,7 +44,9 @@ export class ScriptedTransport implements HttpTransport {
   /** Requests made to a path (without the base), in order. */
   to(method: string, path: string | RegExp): TransportRequest[] {
     return this.requests.filter(
-      (r) => r.method === method && (typeof path === 'string' ? ScriptedTransport.pathOf(r.url) === path : path.test(ScriptedTransport.pathOf(r.url))),
+      (r) =>
+        r.method === method &&
+        (typeof path === 'string' ? ScriptedTransport.pathOf(r.url) === path : path.test(ScriptedTransport.pathOf(r.url))),
     );
   }
 }

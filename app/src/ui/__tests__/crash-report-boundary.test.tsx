@@ -43,7 +43,10 @@ describe('crash report boundary', () => {
     firebase.crashlytics.installErrorHandlers();
     const escaped = await breakRendering(firebase);
     expect(firebase.crashReports).toHaveLength(1);
-    expect(firebase.crashReports[0]).toMatchObject({ fatal: true, error: expect.objectContaining({ message: 'card could not be drawn' }) });
+    expect(firebase.crashReports[0]).toMatchObject({
+      fatal: true,
+      error: expect.objectContaining({ message: 'card could not be drawn' }),
+    });
     // Nothing below the boundary is drawn any more: the failure was not swallowed.
     expect(screen.queryByText('Break')).toBeNull();
     expect(escaped).toEqual(expect.objectContaining({ message: 'card could not be drawn' }));

@@ -23,10 +23,7 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
         role="dialog"
         aria-modal
         aria-label={entry.label}
-        style={[
-          styles.sheet,
-          { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }] },
-        ]}
+        style={[styles.sheet, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }] }]}
       >
         {entry.render(onClose)}
       </Animated.View>

@@ -32,13 +32,7 @@ const Item = memo(function Item({
   const unread = tab.unread ?? 0;
   const label = unread > 0 ? `${tab.name ?? ''}, ${unread} unread` : (tab.name ?? '');
   return (
-    <Pressable
-      role="tab"
-      aria-selected={selected}
-      accessibilityLabel={label}
-      onPress={() => onTap(index)}
-      style={styles.item}
-    >
+    <Pressable role="tab" aria-selected={selected} accessibilityLabel={label} onPress={() => onTap(index)} style={styles.item}>
       <View>
         <MdiIcon name={tab.icon ?? 'alert'} size={24} color={color} />
         {unread > 0 && <Badge count={unread} />}

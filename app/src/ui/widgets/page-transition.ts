@@ -13,10 +13,20 @@ export class PageTransition {
   static readonly reverseDurationMs = 300;
 
   static slideUp(): ScreenOptions {
-    return { animation: 'slide_from_bottom', animationDuration: PageTransition.forwardDurationMs, presentation: 'card', gestureEnabled: false };
+    return {
+      animation: 'slide_from_bottom',
+      animationDuration: PageTransition.forwardDurationMs,
+      presentation: 'card',
+      gestureEnabled: false,
+    };
   }
 
   static slideLeft(): ScreenOptions {
-    return { animation: 'slide_from_right', animationDuration: PageTransition.forwardDurationMs, presentation: 'card', gestureEnabled: false };
+    return {
+      animation: 'slide_from_right',
+      animationDuration: PageTransition.forwardDurationMs,
+      presentation: 'card',
+      gestureEnabled: false,
+    };
   }
 }

@@ -31,13 +31,18 @@ describe('Crypt', () => {
     expect(() => new Crypt(settings('short'))).toThrow(/32 bytes/);
   });
 
-  it('deciphers exactly what Node\'s AES-256-CBC enciphers, for any key, vector and data', () => {
+  it("deciphers exactly what Node's AES-256-CBC enciphers, for any key, vector and data", () => {
     fc.assert(
-      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.uint8Array({ minLength: 16, maxLength: 16 }), fc.uint8Array({ maxLength: 200 }), (k, v, data) => {
-        const c = createCipheriv('aes-256-cbc', k, v);
-        const enciphered = Buffer.concat([c.update(data), c.final()]);
-        expect(Buffer.from(aes256CbcDecrypt(k, v, enciphered))).toEqual(Buffer.from(data));
-      }),
+      fc.property(
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        fc.uint8Array({ minLength: 16, maxLength: 16 }),
+        fc.uint8Array({ maxLength: 200 }),
+        (k, v, data) => {
+          const c = createCipheriv('aes-256-cbc', k, v);
+          const enciphered = Buffer.concat([c.update(data), c.final()]);
+          expect(Buffer.from(aes256CbcDecrypt(k, v, enciphered))).toEqual(Buffer.from(data));
+        },
+      ),
       { numRuns: 200 },
     );
   });

@@ -21,7 +21,10 @@ export class HiveService {
   }
 
   /** The stored value, or `value` when none is stored. */
-  async get<T extends BoxValue | undefined = BoxValue | undefined>(key: string, options: { value?: T } = {}): Promise<BoxValue | T> {
+  async get<T extends BoxValue | undefined = BoxValue | undefined>(
+    key: string,
+    options: { value?: T } = {},
+  ): Promise<BoxValue | T> {
     const stored = await this.box().get(key);
     return stored === undefined ? (options.value as T) : stored;
   }

@@ -27,7 +27,9 @@ export async function requestUnlock(ref: Ref<AppContext>, postId: number): Promi
       if (error.response !== undefined) return false;
       const delay = UNLOCK_RETRY_DELAYS_MS[attempt];
       if (delay === undefined) {
-        ref.context.platform.firebase.crashlytics.log(`Unlock of post ${postId} given up after ${attempt + 1} attempts: ${error.message}`);
+        ref.context.platform.firebase.crashlytics.log(
+          `Unlock of post ${postId} given up after ${attempt + 1} attempts: ${error.message}`,
+        );
         return false;
       }
       await wait(ref, delay);

@@ -33,7 +33,12 @@ async function setup(options: { envText?: string; http?: ScriptedTransport; cloc
     },
     { autoDispose: true },
   );
-  const app = await createTestApp({ envText: options.envText ?? LOGGING_ENV, http: options.http, clock: options.clock, overrides: [[routerProvider, router]] });
+  const app = await createTestApp({
+    envText: options.envText ?? LOGGING_ENV,
+    http: options.http,
+    clock: options.clock,
+    overrides: [[routerProvider, router]],
+  });
   const firebase = app.platform.firebase;
   const repository = () => app.container.read(firebaseMessagingRepositoryProvider);
   return { ...app, stack, firebase, repository };
@@ -69,18 +74,20 @@ describe('FirebaseMessagingRepository.init', () => {
     expect(firebase.calls).toEqual(['initializeApp']);
   });
 
-  it.each([['available', true], ['missing', false], ['unknown', false], ['platformError', false]] as const)(
-    'at start-up with Play services %s sets up Firebase: %s',
-    async (playServices, expected) => {
-      const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, { data: { tabs: [], ui: {} } }));
-      const platform = createFakePlatform({ http, playServices });
-      const startup = new Startup(platform, undefined, { write: () => {} });
-      const container = await startup.run();
-      expect(container.read(firebaseProvider).state.firebaseInitialized).toBe(expected);
-      expect(platform.firebase.calls.length > 0).toBe(expected);
-      expect(platform.firebase.subscriptions).toEqual(expected ? ['testing'] : []);
-    },
-  );
+  it.each([
+    ['available', true],
+    ['missing', false],
+    ['unknown', false],
+    ['platformError', false],
+  ] as const)('at start-up with Play services %s sets up Firebase: %s', async (playServices, expected) => {
+    const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, { data: { tabs: [], ui: {} } }));
+    const platform = createFakePlatform({ http, playServices });
+    const startup = new Startup(platform, undefined, { write: () => {} });
+    const container = await startup.run();
+    expect(container.read(firebaseProvider).state.firebaseInitialized).toBe(expected);
+    expect(platform.firebase.calls.length > 0).toBe(expected);
+    expect(platform.firebase.subscriptions).toEqual(expected ? ['testing'] : []);
+  });
 });
 
 describe('topicSubscribe', () => {
@@ -104,7 +111,10 @@ describe('topicSubscribe', () => {
     firebase.subscribeError = new Error('SERVICE_NOT_AVAILABLE');
     await expect(repository().topicSubscribe()).resolves.toBeUndefined();
     await flush();
-    expect(logLines).toEqual(['\u{1F41B} FirebaseProvider - subscribing to testing', '\u{1F41B} FirebaseProvider - Error: SERVICE_NOT_AVAILABLE']);
+    expect(logLines).toEqual([
+      '\u{1F41B} FirebaseProvider - subscribing to testing',
+      '\u{1F41B} FirebaseProvider - Error: SERVICE_NOT_AVAILABLE',
+    ]);
     expect(firebase.calls).toEqual(['messaging.subscribeToTopic:testing']);
   });
 
@@ -192,7 +202,11 @@ describe('tapped messages', () => {
 
 describe('foreground messages', () => {
   it('refresh the unread counts and show nothing', async () => {
-    const http = new ScriptedTransport().on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [{ name: 'Top', unread: 5 }] }));
+    const http = new ScriptedTransport().on(
+      'GET',
+      'posts/unread-count',
+      ScriptedTransport.json(200, { data: [{ name: 'Top', unread: 5 }] }),
+    );
     const { firebase, repository, container, stack, logLines } = await setup({ http });
     await repository().init();
     const home = container.read(homeProvider);

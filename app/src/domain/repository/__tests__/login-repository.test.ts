@@ -48,10 +48,18 @@ describe('LoginRepository', () => {
     });
 
     it.each([
-      ['the service\'s "error" message', ScriptedTransport.json(422, { errors: { error: ['The secret code is not valid.'] } }), 'The secret code is not valid.'],
+      [
+        'the service\'s "error" message',
+        ScriptedTransport.json(422, { errors: { error: ['The secret code is not valid.'] } }),
+        'The secret code is not valid.',
+      ],
       ['no answer at all', ScriptedTransport.offline(), AccountMessages.unreachable],
       ['an error page without "errors"', { status: 502, body: '<html>Bad gateway</html>' }, AccountMessages.unexpected],
-      ['an empty message, never read as success', ScriptedTransport.json(422, { errors: { error: [''] } }), AccountMessages.unexpected],
+      [
+        'an empty message, never read as success',
+        ScriptedTransport.json(422, { errors: { error: [''] } }),
+        AccountMessages.unexpected,
+      ],
     ])('a refused or failed request gives %s and stores nothing', async (_name, answer, message) => {
       const { repo, box } = await setup({ login: answer });
       expect(await repo().loginAnonymous(CODE)).toBe(message);
@@ -61,9 +69,17 @@ describe('LoginRepository', () => {
   });
 
   it.each([
-    ['"error" before "device_id"', { device_id: ['The device id field is required.'], error: ['Too many attempts.'] }, 'Too many attempts.'],
+    [
+      '"error" before "device_id"',
+      { device_id: ['The device id field is required.'], error: ['Too many attempts.'] },
+      'Too many attempts.',
+    ],
     ['"device_id" alone', { device_id: ['The device id field is required.'] }, 'The device id field is required.'],
-    ['other keys only, as JSON text', { token: ['Bad token.'], social: ['Unknown.'] }, '{"token":["Bad token."],"social":["Unknown."]}'],
+    [
+      'other keys only, as JSON text',
+      { token: ['Bad token.'], social: ['Unknown.'] },
+      '{"token":["Bad token."],"social":["Unknown."]}',
+    ],
   ])('getErrorMessage picks %s', async (_name, errors, message) => {
     const { repo } = await setup();
     expect(repo().getErrorMessage(errors)).toBe(message);

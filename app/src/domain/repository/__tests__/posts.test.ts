@@ -18,37 +18,60 @@ describe('Post', () => {
     const post = Post.fromJson(postJson(4, { date: '2024-03-01 12:00:00' }));
     expect(post.date.toISOString()).toBe('2024-03-01T12:00:00.000Z');
     const json = post.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'wp_post_id', 'date', 'title', 'content', 'excerpt', 'image', 'author', 'app', 'link', 'locked']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'wp_post_id',
+      'date',
+      'title',
+      'content',
+      'excerpt',
+      'image',
+      'author',
+      'app',
+      'link',
+      'locked',
+    ]);
     const local = post.date;
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(json.date).toBe(`${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:00:00.000`);
+    expect(json.date).toBe(
+      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:00:00.000`,
+    );
   });
 
-  it.each([['id', '4'], ['locked', 'yes'], ['title', null], ['date', 'soon'], ['date', '2024-13-45 99:00:00'], ['wp_post_id', 1.5]])(
-    'rejects %s = %j',
-    (key, value) => {
-      expect(() => Post.fromJson(postJson(1, { [key]: value }))).toThrow(TypeError);
-    },
-  );
+  it.each([
+    ['id', '4'],
+    ['locked', 'yes'],
+    ['title', null],
+    ['date', 'soon'],
+    ['date', '2024-13-45 99:00:00'],
+    ['wp_post_id', 1.5],
+  ])('rejects %s = %j', (key, value) => {
+    expect(() => Post.fromJson(postJson(1, { [key]: value }))).toThrow(TypeError);
+  });
 
   it('never accepts a record with a member missing or mistyped', () => {
     const keys = Object.keys(postJson(1));
     fc.assert(
-      fc.property(fc.constantFrom(...keys), fc.oneof(fc.constant(undefined), fc.integer(), fc.object(), fc.boolean()), (key, value) => {
-        const json = postJson(1);
-        if (value === undefined) delete json[key];
-        else json[key] = value;
-        const valid = (() => {
-          try {
-            Post.fromJson(json);
-            return true;
-          } catch {
-            return false;
-          }
-        })();
-        const sameType = value !== undefined && typeof value === typeof postJson(1)[key] && (key !== 'id' || Number.isInteger(value));
-        if (!sameType) expect(valid).toBe(false);
-      }),
+      fc.property(
+        fc.constantFrom(...keys),
+        fc.oneof(fc.constant(undefined), fc.integer(), fc.object(), fc.boolean()),
+        (key, value) => {
+          const json = postJson(1);
+          if (value === undefined) delete json[key];
+          else json[key] = value;
+          const valid = (() => {
+            try {
+              Post.fromJson(json);
+              return true;
+            } catch {
+              return false;
+            }
+          })();
+          const sameType =
+            value !== undefined && typeof value === typeof postJson(1)[key] && (key !== 'id' || Number.isInteger(value));
+          if (!sameType) expect(valid).toBe(false);
+        },
+      ),
     );
   });
 
@@ -60,8 +83,14 @@ describe('Post', () => {
 
 describe('HomeRepository.loadPosts', () => {
   it('skips bad elements, keeps order and reads the paging fields', async () => {
-    const page = { data: [postJson(1), { ...postJson(2), image: undefined }, 'junk', postJson(3)], current_page: 3, last_page: 3 };
-    const { container, http } = await setup((h) => h.on('GET', 'posts?app=cvn&page=3&per_page=20&category_id=7', ScriptedTransport.json(200, page)));
+    const page = {
+      data: [postJson(1), { ...postJson(2), image: undefined }, 'junk', postJson(3)],
+      current_page: 3,
+      last_page: 3,
+    };
+    const { container, http } = await setup((h) =>
+      h.on('GET', 'posts?app=cvn&page=3&per_page=20&category_id=7', ScriptedTransport.json(200, page)),
+    );
     const result = await container.read(homeRepositoryProvider).loadPosts(7, 3);
     expect(result.posts.map((p) => p.id)).toEqual([1, 3]);
     expect(result).toMatchObject({ page: 3, last: true });
@@ -99,7 +128,12 @@ describe('PostRepository', () => {
 
   it('updateUnread hands the counts to home, and gives false on a failed request', async () => {
     const { container } = await setup((h) =>
-      h.on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [{ name: 'A', unread: 4 }] }), ScriptedTransport.offline()),
+      h.on(
+        'GET',
+        'posts/unread-count',
+        ScriptedTransport.json(200, { data: [{ name: 'A', unread: 4 }] }),
+        ScriptedTransport.offline(),
+      ),
     );
     const home = container.read(homeProvider);
     const seen: unknown[] = [];
@@ -112,7 +146,9 @@ describe('PostRepository', () => {
 
   it('loadPost reads "data" and fails for an invalid post', async () => {
     const { container } = await setup((h) =>
-      h.on('GET', 'posts/5', ScriptedTransport.json(200, { data: postJson(5) })).on('GET', 'posts/6', ScriptedTransport.json(200, { data: [] })),
+      h
+        .on('GET', 'posts/5', ScriptedTransport.json(200, { data: postJson(5) }))
+        .on('GET', 'posts/6', ScriptedTransport.json(200, { data: [] })),
     );
     const repo = container.read(postRepositoryProvider);
     expect((await repo.loadPost(5)).id).toBe(5);

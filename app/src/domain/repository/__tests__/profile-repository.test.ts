@@ -5,7 +5,8 @@ import { createTestApp } from '../../../platform/testing/test-container';
 import { profileProvider, profileRepositoryProvider } from '../../../utils/providers';
 
 const refused = (errors: Record<string, string[]>) => ScriptedTransport.json(422, { errors });
-const list = (...socials: string[]) => ScriptedTransport.json(200, { data: socials.map((social) => ({ social, email: `${social}@example.test` })) });
+const list = (...socials: string[]) =>
+  ScriptedTransport.json(200, { data: socials.map((social) => ({ social, email: `${social}@example.test` })) });
 
 async function setup(configure: (http: ScriptedTransport) => void = () => {}) {
   const http = new ScriptedTransport().on('GET', 'socials/', list());
@@ -22,8 +23,16 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ProfileRepository', () => {
   it.each([
-    ['"token" first', { token: ['The google sign-in could not be verified.'], social: ['b'], error: ['c'] }, 'The google sign-in could not be verified.'],
-    ['"social" without "token"', { social: ['This google account is already linked to another account.'], error: ['c'] }, 'This google account is already linked to another account.'],
+    [
+      '"token" first',
+      { token: ['The google sign-in could not be verified.'], social: ['b'], error: ['c'] },
+      'The google sign-in could not be verified.',
+    ],
+    [
+      '"social" without "token"',
+      { social: ['This google account is already linked to another account.'], error: ['c'] },
+      'This google account is already linked to another account.',
+    ],
     ['"error" last', { error: ['Too many attempts.'] }, 'Too many attempts.'],
     ['none of them: a message of ours', { chaos: ['Injected status 500.'] }, AccountMessages.unexpected],
   ])('a refused link shows %s', async (_name, errors, message) => {
@@ -55,7 +64,9 @@ describe('ProfileRepository', () => {
 
   it('a success after a failure clears the message and reloads the list', async () => {
     const { platform, profile, repo, http } = await setup((h) =>
-      h.on('POST', 'socials/link', ScriptedTransport.offline(), ScriptedTransport.json(200, { data: { linked: true } })).on('GET', 'socials/', list('facebook')),
+      h
+        .on('POST', 'socials/link', ScriptedTransport.offline(), ScriptedTransport.json(200, { data: { linked: true } }))
+        .on('GET', 'socials/', list('facebook')),
     );
     platform.signIn.script('facebook', { token: 'fb' });
     await repo().linkSocial('facebook');
@@ -68,7 +79,9 @@ describe('ProfileRepository', () => {
   });
 
   it('a 403 answer ends the local session', async () => {
-    const { profile, box } = await setup((h) => h.on('GET', 'socials/', refused({ error: ['This session has ended.'] }), ScriptedTransport.json(403, {})));
+    const { profile, box } = await setup((h) =>
+      h.on('GET', 'socials/', refused({ error: ['This session has ended.'] }), ScriptedTransport.json(403, {})),
+    );
     box.set('token', 't');
     box.set('secret', '12345-67890-12345-67890');
     await profile.setupSocials();

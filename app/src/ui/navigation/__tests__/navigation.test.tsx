@@ -5,7 +5,13 @@ import type { AppLifecycle } from '../../../platform/app-state/types';
 import { RecordingStack, renderWithApp } from '../../../platform/testing/render-app';
 import { createFakePlatform } from '../../../platform/testing/fake-platform';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { adsProvider, appRepositoryProvider, jsonWidgetRegistryProvider, navigatorKeyProvider, overlaysProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  appRepositoryProvider,
+  jsonWidgetRegistryProvider,
+  navigatorKeyProvider,
+  overlaysProvider,
+} from '../../../utils/providers';
 import { AppRouter, PostDetailArgs } from '../app-router';
 import { useForegroundCheck } from '../foreground';
 import { Overlays } from '../overlays';

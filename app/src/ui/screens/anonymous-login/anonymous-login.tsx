@@ -3,7 +3,14 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, anonymousLoginProvider, homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  anonymousLoginProvider,
+  homeProvider,
+  messengerProvider,
+  overlaysProvider,
+  routerProvider,
+} from '../../../utils/providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
@@ -13,7 +20,12 @@ import { applySecretCodeMask, SECRET_CODE_HINT, validateSecretCode } from './sec
 function SecretCodeBox({ secret }: { secret: string }) {
   const copy = useCopySecret(secret);
   return (
-    <Pressable accessibilityRole="button" accessibilityHint="Copies the secret code" onPress={() => void copy()} style={styles.codeBox}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Copies the secret code"
+      onPress={() => void copy()}
+      style={styles.codeBox}
+    >
       <Text style={styles.code} selectable>
         {secret}
       </Text>
@@ -115,7 +127,9 @@ export function AnonymousLoginSheet() {
       >
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
           <View style={[styles.field, { borderColor: fieldError ? theme.red : theme.primary }]}>
-            <Text style={[styles.label, { color: fieldError ? theme.red : focused ? theme.primary : '#000000' }]}>Secret code</Text>
+            <Text style={[styles.label, { color: fieldError ? theme.red : focused ? theme.primary : '#000000' }]}>
+              Secret code
+            </Text>
             <TextInput
               ref={input}
               value={inputCode}
@@ -159,7 +173,14 @@ const styles = StyleSheet.create({
   label: { fontSize: 12 },
   input: { fontSize: 14, paddingVertical: 6, color: theme.text, letterSpacing: 0.5 },
   fieldError: { color: theme.red, fontSize: 12, marginTop: 6, marginLeft: 12 },
-  logIn: { marginTop: 16, height: 46, borderRadius: 6, backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
+  logIn: {
+    marginTop: 16,
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: theme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logInText: { color: theme.onPrimary, fontWeight: '700', fontSize: 15 },
   signUp: { marginTop: 40, paddingHorizontal: 16, paddingVertical: 10 },
   signUpText: { color: theme.primary, fontSize: 15, fontWeight: '600' },

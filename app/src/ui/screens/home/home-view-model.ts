@@ -38,7 +38,6 @@ export class Home extends Notifier<HomeData> {
     this.hiveService = new HiveService(context);
   }
 
-
   build(): HomeData {
     return new HomeData();
   }
@@ -160,7 +159,12 @@ export class Home extends Notifier<HomeData> {
     const postDetail = new Map<number, JsonObject>();
     for (const [i, tab] of this.state.tabs.entries()) {
       const ui = tab.ui;
-      if (!ui || ui.postCardTemplate === undefined || ui.multiPostCardTemplate === undefined || ui.postDetailTemplate === undefined) {
+      if (
+        !ui ||
+        ui.postCardTemplate === undefined ||
+        ui.multiPostCardTemplate === undefined ||
+        ui.postDetailTemplate === undefined
+      ) {
         throw new TypeError(`Tab ${i} has no complete "ui" record.`);
       }
       postCard.set(i, await app.getUi(ui.postCardTemplate));
@@ -252,7 +256,10 @@ export class Home extends Notifier<HomeData> {
       for (const [categoryId, entry] of tabMap) {
         if (!entry.posts.some((p) => p.id === postId && p.locked)) continue;
         nextTab ??= new Map(tabMap);
-        nextTab.set(categoryId, { ...entry, posts: entry.posts.map((p) => (p.id === postId && p.locked ? p.withLocked(false) : p)) });
+        nextTab.set(categoryId, {
+          ...entry,
+          posts: entry.posts.map((p) => (p.id === postId && p.locked ? p.withLocked(false) : p)),
+        });
       }
       if (nextTab) {
         categories ??= new Map(this.state.categories);

@@ -11,7 +11,15 @@ export interface DialogAction {
 }
 
 /** The content of an account alert: title, content and text-button actions at the end. */
-export function AccountDialog({ title, children, actions }: { title: string; children: ReactNode; actions: readonly DialogAction[] }) {
+export function AccountDialog({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: readonly DialogAction[];
+}) {
   const text = typeof children === 'string';
   return (
     <AlertDialog

@@ -36,7 +36,11 @@ function SignInButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }, bordered && styles.bordered]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background, opacity: pressed ? 0.85 : 1 },
+        bordered && styles.bordered,
+      ]}
     >
       <View style={styles.buttonIcon}>{icon}</View>
       <Text style={[styles.buttonText, { color }]}>{label}</Text>

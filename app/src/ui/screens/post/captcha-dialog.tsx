@@ -16,7 +16,12 @@ export function CaptchaDialog({
   onCancel: () => void;
 }) {
   return (
-    <AlertDialog title="Are you a robot?" titleStyle={styles.title} actions={[{ label: 'Cancel', value: 'cancel' }]} onAction={onCancel}>
+    <AlertDialog
+      title="Are you a robot?"
+      titleStyle={styles.title}
+      actions={[{ label: 'Cancel', value: 'cancel' }]}
+      onAction={onCancel}
+    >
       <ScrollView style={styles.content} contentContainerStyle={styles.inner}>
         <Text style={styles.text}>You are reading too fast.</Text>
         <View style={styles.gap} />

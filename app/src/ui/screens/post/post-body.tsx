@@ -30,7 +30,19 @@ function numberAttr(v: string | undefined): number | null {
 }
 
 /** A body image exactly `width` wide, its height from the image's own proportions. */
-function BodyImage({ src, width, ratio, alt, onPress }: { src: string; width: number; ratio: number | null; alt?: string; onPress: () => void }) {
+function BodyImage({
+  src,
+  width,
+  ratio,
+  alt,
+  onPress,
+}: {
+  src: string;
+  width: number;
+  ratio: number | null;
+  alt?: string;
+  onPress: () => void;
+}) {
   const [measured, setMeasured] = useState<number | null>(null);
   useEffect(() => {
     if (ratio !== null) return;
@@ -92,7 +104,14 @@ export function PostBody({
       // Only web pages are embedded; anything else (javascript:, file:) is left out.
       if (!src || !/^https?:\/\//i.test(src)) return null;
       const h = numberAttr(tnode.attributes.height);
-      return <IframeView src={src} title={tnode.attributes.title} width={contentWidth} height={h ?? Math.round((contentWidth * 9) / 16)} />;
+      return (
+        <IframeView
+          src={src}
+          title={tnode.attributes.title}
+          width={contentWidth}
+          height={h ?? Math.round((contentWidth * 9) / 16)}
+        />
+      );
     };
     return { img, iframe };
   }, [contentWidth, imageWidth, onImagePress]);

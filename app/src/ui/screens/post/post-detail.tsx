@@ -80,7 +80,12 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   };
 
   const androidCaptchaDialog = (render: (close: () => void) => ReactNode) =>
-    overlays.open({ kind: 'dialog', label: 'Are you a robot?', barrierDismissible: false, render: (close) => render(() => close()) });
+    overlays.open({
+      kind: 'dialog',
+      label: 'Are you a robot?',
+      barrierDismissible: false,
+      render: (close) => render(() => close()),
+    });
 
   const showCaptchaDialog = () => {
     void androidCaptchaDialog((close) => (
@@ -120,7 +125,13 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => router.pop()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => router.pop()}
+          style={styles.back}
+        >
           <MaterialCommunityIcons name="arrow-left" size={24} color={theme.text} />
         </Pressable>
         <Text role="heading" style={styles.appTitle}>

@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 import type { Post as PostRecord } from '../../../domain/models/post';
 import { Notifier } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import { adsProvider, homeRepositoryProvider, jsonWidgetRegistryProvider, overlaysProvider, postRepositoryProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  homeRepositoryProvider,
+  jsonWidgetRegistryProvider,
+  overlaysProvider,
+  postRepositoryProvider,
+} from '../../../utils/providers';
 import { deepEqual, formatRecord } from '../../../utils/record';
 import type { JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
 
@@ -17,7 +23,15 @@ export interface PostDataFields {
   watched: boolean;
 }
 
-const FIELDS: readonly (keyof PostDataFields)[] = ['jsonData', 'jsonWidgetData', 'registry', 'post', 'initialized', 'loggedIn', 'watched'];
+const FIELDS: readonly (keyof PostDataFields)[] = [
+  'jsonData',
+  'jsonWidgetData',
+  'registry',
+  'post',
+  'initialized',
+  'loggedIn',
+  'watched',
+];
 
 /** State of the post detail screen; `null` is an empty field. */
 export class PostData implements PostDataFields {

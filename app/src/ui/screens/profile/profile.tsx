@@ -48,12 +48,28 @@ function SecretCodeField({ secret }: { secret: string }) {
   );
 }
 
-function ProviderButton({ label, color, background, bordered, onPress }: { label: string; color: string; background: string; bordered?: boolean; onPress: () => void }) {
+function ProviderButton({
+  label,
+  color,
+  background,
+  bordered,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  background: string;
+  bordered?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }, bordered && styles.bordered]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background, opacity: pressed ? 0.85 : 1 },
+        bordered && styles.bordered,
+      ]}
     >
       <Text style={[styles.buttonText, { color }]}>{label}</Text>
     </Pressable>
@@ -124,14 +140,35 @@ export function ProfileScreen() {
         {secret !== undefined && <SecretCodeField secret={secret} />}
         <View style={styles.divider} />
         {googleLinked ? (
-          <ProviderButton label="Unlink with Google" color="#FFFFFF" background={theme.red} onPress={() => void onProvider('google')} />
+          <ProviderButton
+            label="Unlink with Google"
+            color="#FFFFFF"
+            background={theme.red}
+            onPress={() => void onProvider('google')}
+          />
         ) : (
-          <ProviderButton label="Link with Google" color={DARK_GREY} background="#FFFFFF" bordered onPress={() => void onProvider('google')} />
+          <ProviderButton
+            label="Link with Google"
+            color={DARK_GREY}
+            background="#FFFFFF"
+            bordered
+            onPress={() => void onProvider('google')}
+          />
         )}
         {facebookLinked ? (
-          <ProviderButton label="Unlink with Facebook" color="#FFFFFF" background={theme.red} onPress={() => void onProvider('facebook')} />
+          <ProviderButton
+            label="Unlink with Facebook"
+            color="#FFFFFF"
+            background={theme.red}
+            onPress={() => void onProvider('facebook')}
+          />
         ) : (
-          <ProviderButton label="Link with Facebook" color="#FFFFFF" background={theme.facebookBlue} onPress={() => void onProvider('facebook')} />
+          <ProviderButton
+            label="Link with Facebook"
+            color="#FFFFFF"
+            background={theme.facebookBlue}
+            onPress={() => void onProvider('facebook')}
+          />
         )}
       </View>
     </View>

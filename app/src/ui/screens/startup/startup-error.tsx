@@ -10,12 +10,7 @@ export function StartupError({ onRetry, busy }: { onRetry: () => void; busy: boo
         Can&apos;t reach Corvane
       </Text>
       <Text style={styles.message}>Check your internet connection and try again.</Text>
-      <Pressable
-        accessibilityRole="button"
-        disabled={busy}
-        onPress={onRetry}
-        style={[styles.button, busy && styles.busy]}
-      >
+      <Pressable accessibilityRole="button" disabled={busy} onPress={onRetry} style={[styles.button, busy && styles.busy]}>
         <Text style={styles.buttonText}>{busy ? 'Retrying…' : 'Retry'}</Text>
       </Pressable>
     </View>

@@ -64,7 +64,11 @@ export class JsonWidgetRegistry {
     if (!isObject(template)) throw new TypeError('A template must be a JSON object.');
     const type = typeof template.type === 'string' ? template.type : 'container';
     const args = isObject(template.args) ? template.args : undefined;
-    const rawChildren = Array.isArray(template.children) ? template.children : template.child !== undefined ? [template.child] : [];
+    const rawChildren = Array.isArray(template.children)
+      ? template.children
+      : template.child !== undefined
+        ? [template.child]
+        : [];
     const children = rawChildren.filter(isObject).map((c) => this.parse(c));
     const factory = this.builders.get(type);
     const builder = factory ? factory(args, { registry: this }) : undefined;

@@ -225,7 +225,9 @@ export class Ads extends Notifier<AppAdData> {
   _showAd(ad: RewardedAd, postId: number): void {
     try {
       ad.show(() => {
-        completeUnlock(this.ref, postId).catch((error: unknown) => this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`));
+        completeUnlock(this.ref, postId).catch((error: unknown) =>
+          this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`),
+        );
       });
     } catch (error) {
       // Showing failed: the ad stays held for the next press.
@@ -238,7 +240,9 @@ export class Ads extends Notifier<AppAdData> {
       `onPaidEvent: ${event.valueMicros} - ${event.precision} - ${event.currencyCode} - ${event.adapterResponses.length}`,
     );
     for (const r of event.adapterResponses) {
-      this.logger.d(`Adapter response: ${r.adapterClassName} - ${r.adSourceName} - ${r.adSourceInstanceName} - ${r.description} `);
+      this.logger.d(
+        `Adapter response: ${r.adapterClassName} - ${r.adSourceName} - ${r.adSourceInstanceName} - ${r.description} `,
+      );
     }
   }
 
@@ -282,7 +286,9 @@ export class Ads extends Notifier<AppAdData> {
 
   _loadForm(): void {
     const { consent, unity } = this.context.platform;
-    unity.setPrivacyConsent('ccpa', true).catch((error: unknown) => this._crashLog(`Unity CCPA consent failed: ${String(error)}`));
+    unity
+      .setPrivacyConsent('ccpa', true)
+      .catch((error: unknown) => this._crashLog(`Unity CCPA consent failed: ${String(error)}`));
     consent
       .loadForm()
       .then(async (form) => {

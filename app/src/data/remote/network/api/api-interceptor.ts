@@ -12,7 +12,13 @@ export class ApiInterceptor implements Interceptor {
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const info = await this.packageInformation.getPackageInfo();
-    const headers: Record<string, string> = { ...options.headers, app: info.app, package: info.package, build: info.build, platform: info.platform };
+    const headers: Record<string, string> = {
+      ...options.headers,
+      app: info.app,
+      package: info.package,
+      build: info.build,
+      platform: info.platform,
+    };
     // Read anew for every request, so a sign-in or sign-out applies to the next one.
     const token = await this.auth.getToken();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;

@@ -35,8 +35,10 @@ export class AppDio {
     const certChain = crypt.decrypt(crypto.encCertChain);
     const privateKey = crypt.decrypt(crypto.encPrivateKey);
     // A wrong key can still yield valid padding by chance; never pass garbage on as a certificate.
-    if (!certChain.includes('-----BEGIN CERTIFICATE-----')) throw new CryptError('The client certificate chain did not decipher to a certificate.');
-    if (!/-----BEGIN (RSA |EC )?PRIVATE KEY-----/.test(privateKey)) throw new CryptError('The client key did not decipher to a private key.');
+    if (!certChain.includes('-----BEGIN CERTIFICATE-----'))
+      throw new CryptError('The client certificate chain did not decipher to a certificate.');
+    if (!/-----BEGIN (RSA |EC )?PRIVATE KEY-----/.test(privateKey))
+      throw new CryptError('The client key did not decipher to a private key.');
     return { certChain, privateKey, trustedRoot: crypto.trustedRoot };
   }
 }

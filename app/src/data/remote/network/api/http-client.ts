@@ -13,7 +13,8 @@ export interface RequestOptions {
   body?: unknown;
 }
 
-export type HttpClientErrorType = 'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'unknown';
+export type HttpClientErrorType =
+  'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'unknown';
 
 /** A failure of the HTTP client: no answer, or an answer outside 200 to 299 (then `response` carries it). */
 export class HttpClientError extends Error {

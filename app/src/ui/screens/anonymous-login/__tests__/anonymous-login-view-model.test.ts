@@ -68,7 +68,8 @@ describe('AnonymousLogin', () => {
   it('never writes the secret code or the token into a provider log line', async () => {
     const logged: string[] = [];
     const { vm, container } = await setup(signedIn, { logged });
-    for (const digit of CODE.replace(/-/g, '')) vm.updateInputCode(applySecretCodeMask(vm.state.inputCode, vm.state.inputCode + digit));
+    for (const digit of CODE.replace(/-/g, ''))
+      vm.updateInputCode(applySecretCodeMask(vm.state.inputCode, vm.state.inputCode + digit));
     expect(vm.state.inputCode).toBe(CODE);
     await vm.anonymousLogin();
     const profile = container.listen(profileProvider).value;

@@ -14,7 +14,11 @@ describe('secret code mask', () => {
     ['a 21st typed digit ignored', typeInto('9', '12345-67890-12345-67890'), '12345-67890-12345-67890'],
     ['a pasted code with hyphens', applySecretCodeMask('', '12345-67890-12345-67890'), '12345-67890-12345-67890'],
     ['a pasted code with spaces', applySecretCodeMask('', ' 12345 67890 12345 67890 '), '12345-67890-12345-67890'],
-    ['an over-long paste cut to its first 20 digits', applySecretCodeMask('', '1234567890123456789012345'), '12345-67890-12345-67890'],
+    [
+      'an over-long paste cut to its first 20 digits',
+      applySecretCodeMask('', '1234567890123456789012345'),
+      '12345-67890-12345-67890',
+    ],
     ['a deleted hyphen taking its digit along', applySecretCodeMask('12345-6', '123456'), '12346'],
   ])('%s', (_name, field, expected) => {
     expect(field).toBe(expected);

@@ -95,7 +95,8 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => container.read(homeProvider).updateLoggedIn(true));
     await fireEvent.press(screen.getByLabelText('Menu'));
-    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Logout', 'Delete account']) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Logout', 'Delete account'])
+      expect(screen.getByText(t)).toBeTruthy();
   });
 
   it('asks before deleting the account; cancel keeps the menu open and the reader signed in', async () => {

@@ -42,7 +42,12 @@ describe('Home', () => {
     expect([...s.categories.get(1)!.keys()]).toEqual([7, 3]); // configuration order, not numeric
     expect(s.categories.get(2)!.size).toBe(0);
     expect(s.categories.get(0)!.get(1)).toMatchObject({ name: 'Headlines', page: 1, last: false });
-    expect(s.categories.get(0)!.get(1)!.posts.map((p) => p.id)).toEqual([11, 12]);
+    expect(
+      s.categories
+        .get(0)!
+        .get(1)!
+        .posts.map((p) => p.id),
+    ).toEqual([11, 12]);
     expect(s.postCardJsonData.get(1)).toEqual({ type: 'card' });
     expect(http.to('GET', /^posts\?/).map((r) => ScriptedTransport.pathOf(r.url))).toEqual([q(1, 1)]);
     await new Promise((r) => setTimeout(r, 0)); // the first-run check is not awaited
@@ -58,17 +63,32 @@ describe('Home', () => {
   it('replaces on page 1, appends later pages and takes the page number from the response', async () => {
     const { home } = await setup((h) =>
       h
-        .on('GET', q(7, 1), ScriptedTransport.json(200, pageJson([1, 2, 3], 1, 9)), ScriptedTransport.json(200, pageJson([4], 1, 1)))
+        .on(
+          'GET',
+          q(7, 1),
+          ScriptedTransport.json(200, pageJson([1, 2, 3], 1, 9)),
+          ScriptedTransport.json(200, pageJson([4], 1, 1)),
+        )
         .on('GET', q(7, 2), ScriptedTransport.json(200, pageJson([5, 6], 5, 9))),
     );
     await home.init();
     await home.getFirstPage(1, 7);
     await home.getNextPage(1, 7);
     expect(home.state.categories.get(1)!.get(7)).toMatchObject({ page: 5, last: false });
-    expect(home.state.categories.get(1)!.get(7)!.posts.map((p) => p.id)).toEqual([1, 2, 3, 5, 6]);
+    expect(
+      home.state.categories
+        .get(1)!
+        .get(7)!
+        .posts.map((p) => p.id),
+    ).toEqual([1, 2, 3, 5, 6]);
     await home.getFirstPage(1, 7);
     expect(home.state.categories.get(1)!.get(7)).toMatchObject({ page: 1, last: true });
-    expect(home.state.categories.get(1)!.get(7)!.posts.map((p) => p.id)).toEqual([4]);
+    expect(
+      home.state.categories
+        .get(1)!
+        .get(7)!
+        .posts.map((p) => p.id),
+    ).toEqual([4]);
   });
 
   it('shares unchanged categories and keeps a failing category as it was', async () => {
@@ -103,7 +123,10 @@ describe('Home', () => {
   it('folds unread counts into the named tabs only', async () => {
     const { home } = await setup();
     await home.init();
-    home.updateUnreadCount([{ name: 'World', unread: 3 }, { name: 'Top', unread: 2 }]);
+    home.updateUnreadCount([
+      { name: 'World', unread: 3 },
+      { name: 'Top', unread: 2 },
+    ]);
     home.updateUnreadCount([{ name: 'Top', unread: null }, { name: 'Nobody', unread: 9 }, 'junk', { name: 'Saved', unread: 0 }]);
     expect(home.state.tabs.map((t) => [t.name, t.unread])).toEqual([
       ['Top', 2],
@@ -132,7 +155,9 @@ describe('Home', () => {
   });
 
   it('logout and delete end the session; a refused delete leaves the reader signed in', async () => {
-    const { home, box, http } = await setup((h) => h.on('DELETE', 'auth/delete', ScriptedTransport.json(500, {}), ScriptedTransport.json(200, {})));
+    const { home, box, http } = await setup((h) =>
+      h.on('DELETE', 'auth/delete', ScriptedTransport.json(500, {}), ScriptedTransport.json(200, {})),
+    );
     box.set('token', 't');
     box.set('secret', 's');
     await home.init();

@@ -19,7 +19,15 @@ export type Axis = 'vertical' | 'horizontal';
 export const STRIP_HEIGHT = 200;
 
 /** One post in a category list: picture, title band with the "Locked" badge, age and reading time. */
-export const PostCard = memo(function PostCard({ post, postJsonData, axis }: { post: Post; postJsonData: JsonObject | undefined; axis: Axis }) {
+export const PostCard = memo(function PostCard({
+  post,
+  postJsonData,
+  axis,
+}: {
+  post: Post;
+  postJsonData: JsonObject | undefined;
+  axis: Axis;
+}) {
   const container = useContainer();
   const { width } = useWindowDimensions();
   const readTime = ReadTime.readTime(post.content);

@@ -1,43 +1,26 @@
-import { memo, useCallback, useRef, useState } from "react";
-import {
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
-import { FlashList, type ListRenderItemInfo } from "@shopify/flash-list";
+import { memo, useCallback, useRef, useState } from 'react';
+import { Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 
-import type { Post } from "../../../../domain/models/post";
-import { useProvider, useWatch } from "../../../../state";
-import type { JsonObject } from "../../../../utils/json";
-import { homeProvider } from "../../../../utils/providers";
-import { NativeAds } from "../../../widgets/native-ads";
-import {
-  LoadMoreIndicator,
-  PullGuardContext,
-  PullIndicator,
-  usePull,
-} from "../../../widgets/pull-to-refresh";
-import { type Axis, PostCard, STRIP_HEIGHT } from "./post-card";
+import type { Post } from '../../../../domain/models/post';
+import { useProvider, useWatch } from '../../../../state';
+import type { JsonObject } from '../../../../utils/json';
+import { homeProvider } from '../../../../utils/providers';
+import { NativeAds } from '../../../widgets/native-ads';
+import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
+import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
 
 const GAP = 15;
 
 /** After card i: an advertisement when (i + 1) is a multiple of 5, else a 15-pixel gap; nothing after the last. */
-export function separatorAfter(
-  index: number,
-  count: number,
-): "ad" | "gap" | null {
+export function separatorAfter(index: number, count: number): 'ad' | 'gap' | null {
   if (index >= count - 1) return null;
-  return (index + 1) % 5 === 0 ? "ad" : "gap";
+  return (index + 1) % 5 === 0 ? 'ad' : 'gap';
 }
 
-function Separator({ kind, axis }: { kind: "ad" | "gap"; axis: Axis }) {
-  if (kind === "ad") return <NativeAds axis={axis} />;
-  return (
-    <View style={axis === "vertical" ? { height: GAP } : { width: GAP }} />
-  );
+function Separator({ kind, axis }: { kind: 'ad' | 'gap'; axis: Axis }) {
+  if (kind === 'ad') return <NativeAds axis={axis} />;
+  return <View style={axis === 'vertical' ? { height: GAP } : { width: GAP }} />;
 }
 
 /** One category's posts as a pull-to-refresh list, vertical or as a horizontal strip. */
@@ -55,31 +38,26 @@ export const SingleCategory = memo(function SingleCategory({
   axis: Axis;
 }) {
   const home = useProvider(homeProvider);
-  const entry = useWatch(homeProvider, (s) =>
-    s.categories.get(tabIndex)?.get(categoryId),
-  );
+  const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState<"idle" | "loading" | "failed">("idle");
+  const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>('idle');
   const loadingRef = useRef(false);
   const posts = entry?.posts ?? [];
   const last = entry?.last ?? true;
-  const horizontal = axis === "horizontal";
+  const horizontal = axis === 'horizontal';
 
-  const _onRefresh = useCallback(
-    () => home.getFirstPage(tabIndex, categoryId),
-    [home, tabIndex, categoryId],
-  );
+  const _onRefresh = useCallback(() => home.getFirstPage(tabIndex, categoryId), [home, tabIndex, categoryId]);
 
   const _onLoading = useCallback(async () => {
     if (loadingRef.current) return;
     loadingRef.current = true;
-    setLoading("loading");
+    setLoading('loading');
     try {
       await home.getNextPage(tabIndex, categoryId);
-      setLoading("idle");
+      setLoading('idle');
     } catch {
       // The list keeps its posts; the footer shows the failure and a later pull tries again.
-      setLoading("failed");
+      setLoading('failed');
     } finally {
       loadingRef.current = false;
     }
@@ -91,7 +69,7 @@ export const SingleCategory = memo(function SingleCategory({
     onLoadMore: _onLoading,
     canLoadMore: !last,
   });
-  const nativeRefresh = Platform.OS === "android" && !horizontal;
+  const nativeRefresh = Platform.OS === 'android' && !horizontal;
 
   const count = posts.length;
   const renderItem = useCallback(
@@ -114,16 +92,10 @@ export const SingleCategory = memo(function SingleCategory({
       <View style={[styles.container, horizontal ? styles.strip : styles.fill]}>
         {horizontal && <Text style={styles.heading}>{entry.name}</Text>}
         <View
-          style={[
-            horizontal ? styles.stripRegion : styles.fill,
-            horizontal ? styles.row : null,
-            { width },
-          ]}
+          style={[horizontal ? styles.stripRegion : styles.fill, horizontal ? styles.row : null, { width }]}
           {...(nativeRefresh ? {} : pull.panHandlers)}
         >
-          {!nativeRefresh && (
-            <PullIndicator phase={pull.phase} pull={pull.pull} axis={axis} />
-          )}
+          {!nativeRefresh && <PullIndicator phase={pull.phase} pull={pull.pull} axis={axis} />}
           <FlashList
             data={posts}
             renderItem={renderItem}
@@ -136,15 +108,13 @@ export const SingleCategory = memo(function SingleCategory({
             scrollEventThrottle={32}
             onEndReached={last ? undefined : _onLoading}
             onEndReachedThreshold={0.5}
-            ListFooterComponent={
-              <LoadMoreIndicator state={last ? "idle" : loading} axis={axis} />
-            }
+            ListFooterComponent={<LoadMoreIndicator state={last ? 'idle' : loading} axis={axis} />}
             refreshControl={
               nativeRefresh ? (
                 <RefreshControl
-                  refreshing={pull.phase === "refreshing"}
+                  refreshing={pull.phase === 'refreshing'}
                   onRefresh={() => void pull.refresh()}
-                  colors={["#9E9E9E"]}
+                  colors={['#9E9E9E']}
                 />
               ) : undefined
             }
@@ -158,17 +128,17 @@ export const SingleCategory = memo(function SingleCategory({
 });
 
 const styles = StyleSheet.create({
-  container: { backgroundColor: "#FFFFFF", paddingTop: 5 },
+  container: { backgroundColor: '#FFFFFF', paddingTop: 5 },
   fill: { flex: 1 },
   strip: { paddingBottom: 20 },
   heading: {
     fontSize: 18,
-    fontWeight: "700",
-    color: "#000000",
+    fontWeight: '700',
+    color: '#000000',
     marginLeft: 13,
     marginBottom: 4,
   },
   stripRegion: { height: STRIP_HEIGHT },
-  row: { flexDirection: "row" },
-  rowCell: { flexDirection: "row", height: STRIP_HEIGHT },
+  row: { flexDirection: 'row' },
+  rowCell: { flexDirection: 'row', height: STRIP_HEIGHT },
 });

@@ -6,7 +6,12 @@ import { homeProvider, jsonWidgetRegistryProvider, loginProvider, navigatorKeyPr
 
 async function setup(uis: string | null = JSON.stringify(demoConfig.data.ui)) {
   const http = new ScriptedTransport()
-    .on('POST', 'socials/login', ScriptedTransport.json(422, { errors: { error: ['Signing in with google failed.'] } }), ScriptedTransport.json(200, { data: { token: 't', secret: null } }))
+    .on(
+      'POST',
+      'socials/login',
+      ScriptedTransport.json(422, { errors: { error: ['Signing in with google failed.'] } }),
+      ScriptedTransport.json(200, { data: { token: 't', secret: null } }),
+    )
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }));
   const app = await createTestApp({ http });
   if (uis !== null) app.box.set('uis', uis);

@@ -14,7 +14,8 @@ import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
 import { parsePostId } from '../post-detail-route';
 
-const BODY = '<p>The body of the post.</p><img src="https://news.test/api/images/figure-1.jpg" alt="Figure" width="600" height="400"/>';
+const BODY =
+  '<p>The body of the post.</p><img src="https://news.test/api/images/figure-1.jpg" alt="Figure" width="600" height="400"/>';
 
 async function setup(options: { loggedIn?: boolean; post?: Record<string, unknown> } = {}) {
   const clock = new FakeClock();
@@ -32,7 +33,9 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
     canGoBack: () => true,
     dismissToRoot: () => void navigation.push('dismissToRoot'),
   };
-  const testRouter = new Provider('routerProvider', (ref) => new AppRouter(ref.read(overlaysProvider), driver), { autoDispose: true });
+  const testRouter = new Provider('routerProvider', (ref) => new AppRouter(ref.read(overlaysProvider), driver), {
+    autoDispose: true,
+  });
   const container = new Container(app.context, { overrides: [[routerProvider, testRouter]] });
   const ads = container.read(adsProvider);
   const unityAd = container.read(unityAdProvider);
@@ -51,7 +54,19 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
     await act(async () => unmount());
     await act(flush);
   };
-  return { ...app, container, http, clock, ads, unityAd, admob: app.platform.admob, unity: app.platform.unity, navigation, open, close };
+  return {
+    ...app,
+    container,
+    http,
+    clock,
+    ads,
+    unityAd,
+    admob: app.platform.admob,
+    unity: app.platform.unity,
+    navigation,
+    open,
+    close,
+  };
 }
 
 type App = Awaited<ReturnType<typeof setup>>;
@@ -70,7 +85,9 @@ async function fillAd(app: App) {
 describe('PostDetail', () => {
   it('shows the header lines with the unpadded minute', async () => {
     const afternoon = new Date(2024, 2, 1, 15, 7);
-    const app = await setup({ post: { locked: false, author: 'Ada', date: afternoon.toISOString().slice(0, 19).replace('T', ' ') } });
+    const app = await setup({
+      post: { locked: false, author: 'Ada', date: afternoon.toISOString().slice(0, 19).replace('T', ' ') },
+    });
     await app.open();
     expect(screen.getByText('Post 7')).toBeTruthy();
     expect(screen.getByText('By Ada, CVN')).toBeTruthy();
@@ -82,20 +99,23 @@ describe('PostDetail', () => {
     { locked: true, ready: 'admob', lockedView: true },
     { locked: true, ready: 'unity', lockedView: true },
     { locked: false, ready: 'admob', lockedView: false },
-  ])('a post with locked $locked and ad ready from $ready shows the locked view: $lockedView', async ({ locked, ready, lockedView }) => {
-    const app = await setup({ post: { locked } });
-    await app.open();
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
-    await act(async () => {
-      if (ready === 'admob') app.admob.fill();
-      if (ready === 'unity') {
-        app.unityAd.loadAd();
-        app.unity.completeLoad();
-      }
-    });
-    expect(screen.queryByText('WATCH IT NOW') !== null).toBe(lockedView);
-    expect(screen.queryByText('The body of the post.') === null).toBe(lockedView);
-  });
+  ])(
+    'a post with locked $locked and ad ready from $ready shows the locked view: $lockedView',
+    async ({ locked, ready, lockedView }) => {
+      const app = await setup({ post: { locked } });
+      await app.open();
+      expect(screen.getByText('The body of the post.')).toBeTruthy();
+      await act(async () => {
+        if (ready === 'admob') app.admob.fill();
+        if (ready === 'unity') {
+          app.unityAd.loadAd();
+          app.unity.completeLoad();
+        }
+      });
+      expect(screen.queryByText('WATCH IT NOW') !== null).toBe(lockedView);
+      expect(screen.queryByText('The body of the post.') === null).toBe(lockedView);
+    },
+  );
 
   it('asks for an ad when none is held, and keeps the counter and starts nothing when one is', async () => {
     const app = await setup();

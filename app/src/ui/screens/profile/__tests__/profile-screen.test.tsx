@@ -46,7 +46,9 @@ describe('ProfileScreen', () => {
     const { http, user } = await setup({
       secret: CODE,
       configure: (h) =>
-        h.on('GET', 'socials/', socials('facebook'), socials()).on('DELETE', 'socials/unlink', ScriptedTransport.json(200, { data: { unlinked: true } })),
+        h
+          .on('GET', 'socials/', socials('facebook'), socials())
+          .on('DELETE', 'socials/unlink', ScriptedTransport.json(200, { data: { unlinked: true } })),
     });
     await user.press(await screen.findByRole('button', { name: 'Unlink with Facebook' }));
     expect(await screen.findByText('Unlinking Facebook Account!')).toBeOnTheScreen();
@@ -66,7 +68,11 @@ describe('ProfileScreen', () => {
       configure: (h) =>
         h
           .on('GET', 'socials/', socials())
-          .on('POST', 'socials/link', ScriptedTransport.json(422, { errors: { social: ['This google account is already linked to another account.'] } })),
+          .on(
+            'POST',
+            'socials/link',
+            ScriptedTransport.json(422, { errors: { social: ['This google account is already linked to another account.'] } }),
+          ),
     });
     app.platform.signIn.script('google', { token: 'g' });
     await user.press(await screen.findByRole('button', { name: 'Link with Google' }));

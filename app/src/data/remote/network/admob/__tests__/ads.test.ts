@@ -11,7 +11,9 @@ import { AdState } from '../ads';
 const HOUR = 3_600_000;
 const LOG_ENV = 'APP_ENV=testing\nAPI_ENDPOINT=https://news.test/api/\nAPP_LOG_ENABLE=true\n';
 
-async function setup(options: { unlock?: (TransportResponse | ReturnType<typeof ScriptedTransport.offline>)[]; envText?: string } = {}) {
+async function setup(
+  options: { unlock?: (TransportResponse | ReturnType<typeof ScriptedTransport.offline>)[]; envText?: string } = {},
+) {
   const clock = new FakeClock();
   const http = new ScriptedTransport()
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
@@ -87,7 +89,17 @@ describe('Ads loading', () => {
     const { admob, ads } = await setup();
     ads.loadRewardedAd();
     expect(admob.loads[0]!.unitId).toBe('ca-app-pub-3940256099942544/5224354917');
-    const prod = await createTestApp({ envText: 'APP_ENV=production\n', settings: { admob: { androidAppId: '', rewardedUnitId: 'ca-app-pub-1111111111111111/2222222222', nativeUnitId: '', testDeviceIds: [] } } });
+    const prod = await createTestApp({
+      envText: 'APP_ENV=production\n',
+      settings: {
+        admob: {
+          androidAppId: '',
+          rewardedUnitId: 'ca-app-pub-1111111111111111/2222222222',
+          nativeUnitId: '',
+          testDeviceIds: [],
+        },
+      },
+    });
     expect(new AdState(prod.context).rewardUnitId).toBe('ca-app-pub-1111111111111111/2222222222');
   });
 });
@@ -186,7 +198,9 @@ describe('Ads expiry and showing', () => {
       valueMicros: 1500,
       precision: 'estimated',
       currencyCode: 'EUR',
-      adapterResponses: [{ adapterClassName: 'Adapter', adSourceName: 'Source', adSourceInstanceName: 'Instance', description: 'ok' }],
+      adapterResponses: [
+        { adapterClassName: 'Adapter', adSourceName: 'Source', adSourceInstanceName: 'Instance', description: 'ok' },
+      ],
     });
     expect(logLines.map((l) => l.replace(/^\S+ /, ''))).toEqual([
       'Ads - onPaidEvent: 1500 - estimated - EUR - 1',
@@ -222,7 +236,9 @@ describe('Ads completion after the reward', () => {
   });
 
   it('repeats an unlock that got no answer, with a growing wait, until the service answers', async () => {
-    const app = await setup({ unlock: [ScriptedTransport.offline(), ScriptedTransport.offline(), ScriptedTransport.json(200, {})] });
+    const app = await setup({
+      unlock: [ScriptedTransport.offline(), ScriptedTransport.offline(), ScriptedTransport.json(200, {})],
+    });
     const { post, homeUnlock } = await watchToTheEnd(app);
     expect(app.clock.pending).toEqual([UNLOCK_RETRY_DELAYS_MS[0]]);
     await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[0]!);
@@ -289,6 +305,10 @@ describe('Ads pacing and consent', () => {
     platform.consent.form.dismiss();
     await flush();
     expect(platform.consent.form.shows).toBe(2);
-    expect(platform.unity.consents).toEqual([['ccpa', true], ['ccpa', true], ['ccpa', true]]);
+    expect(platform.unity.consents).toEqual([
+      ['ccpa', true],
+      ['ccpa', true],
+      ['ccpa', true],
+    ]);
   });
 });

@@ -93,19 +93,22 @@ describe('UnityAd', () => {
   it.each([
     { status: 200, unlocked: true },
     { status: 201, unlocked: false },
-  ])('a completed video with the service answering $status unlocks: $unlocked, and loads the next ad only then', async ({ status, unlocked }) => {
-    const app = await setup(ScriptedTransport.json(status, {}));
-    const post = app.container.listen(postProvider).value;
-    post.updatePost(PostRecord.fromJson(postJson(7, { locked: true })));
-    app.unityAd.loadAd();
-    app.unity.completeLoad();
-    app.unityAd.showAd(7);
-    app.unity.complete();
-    await flush();
-    expect(app.lines).toContain('Video Ad Rewarded_Android completed');
-    expect(post.state.post!.locked).toBe(!unlocked);
-    expect(app.unity.loads).toHaveLength(unlocked ? 2 : 1);
-  });
+  ])(
+    'a completed video with the service answering $status unlocks: $unlocked, and loads the next ad only then',
+    async ({ status, unlocked }) => {
+      const app = await setup(ScriptedTransport.json(status, {}));
+      const post = app.container.listen(postProvider).value;
+      post.updatePost(PostRecord.fromJson(postJson(7, { locked: true })));
+      app.unityAd.loadAd();
+      app.unity.completeLoad();
+      app.unityAd.showAd(7);
+      app.unity.complete();
+      await flush();
+      expect(app.lines).toContain('Video Ad Rewarded_Android completed');
+      expect(post.state.post!.locked).toBe(!unlocked);
+      expect(app.unity.loads).toHaveLength(unlocked ? 2 : 1);
+    },
+  );
 
   it('grants the four privacy consents in order, and a failing one does not stop the others', async () => {
     const { unityAd, unity, lines } = await setup();
