@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { demoSeed } from '../content/demo.js';
 import { fail } from '../http/errors.js';
+import { allowedOrigin } from '../http/origin.js';
 import { PROVIDERS } from '../security/identity.js';
 import type { Services } from '../services.js';
 import type { SocialProvider } from '../store/store.js';
@@ -60,8 +61,23 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
   const dev = services.dev;
   if (!dev) return;
 
-  app.register(
+  void app.register(
     async (d) => {
+      // A page on another site can send a POST without asking first when its body is "simple"
+      // (text/plain, a form): a POST must be JSON, which makes the browser ask (and be refused).
+      // PUT and DELETE are always asked about. A write that names a foreign origin is refused outright.
+      d.addHook('onRequest', async (request) => {
+        if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+        const origin = request.headers.origin;
+        if (origin !== undefined && !allowedOrigin(services, origin)) {
+          throw fail(403, 'origin', 'Calls from this origin are not allowed.');
+        }
+        const type = request.headers['content-type'];
+        if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+          throw fail(415, 'body', 'The request must be sent as application/json.');
+        }
+      });
+
       // --- test ad network
       d.get('/ads/config', async () => ({ data: dev.ads.allConfigs() }));
       d.post<{ Body: { network: AdNetwork } & Partial<AdNetworkConfig> }>(
@@ -190,8 +206,8 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       // --- fresh demo database
       d.post('/reset', async () => {
         const seed = demoSeed();
+        // The attempt counters go with the accounts they counted.
         await services.store.reset(seed);
-        services.limiter.clear();
         return { data: { posts: seed.posts.length } };
       });
 

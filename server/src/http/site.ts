@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ORIGIN_TOKEN, embedPage } from '../content/demo.js';
-import { formatDate } from '../api/routes.js';
+import { formatDate } from '../api/serialize.js';
 import type { Services } from '../services.js';
-import { requestOrigin } from './origin.js';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -63,16 +62,17 @@ export function registerSite(app: FastifyInstance, services: Services): void {
     const post = id <= 2_147_483_647 ? await services.store.getPost(id, null) : null;
     if (!post)
       return reply.code(404).type(html).send(page('Not found', '<h1>Story not found</h1><p>It may have been removed.</p>'));
-    const origin = requestOrigin(request, services, 'http');
     // The public page of a premium story shows only its summary: the full text is unlocked in the app.
     const body = post.premium
       ? `<p>${escapeHtml(post.excerpt)}</p><p class="note">This is a premium story. Open it in the Corvane app to unlock it.</p>`
-      : post.content.split(ORIGIN_TOKEN).join(origin);
+      : // Paths from the root: the page works under any name the listener is reached by, and a
+        // forged Host header has nothing to put into it.
+        post.content.split(ORIGIN_TOKEN).join('');
     return reply.type(html).send(
       page(
         post.title,
         `<article><h1>${escapeHtml(post.title)}</h1><p class="meta">${escapeHtml(post.author)} · ${formatDate(post.publishedAt)} UTC</p>
-<img src="${origin}${post.imagePath}" alt="" width="600" height="400">${body}</article>`,
+<img src="${post.imagePath}" alt="" width="600" height="400">${body}</article>`,
       ),
     );
   });

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authRequired, requireAccount } from './hooks.js';
+import type { ApiOptions } from './options.js';
+
+const schema = {
+  body: Type.Object({ fcm_token: Type.String({ minLength: 1, maxLength: 4096 }) }, { additionalProperties: false }),
+};
+
+/** PUT firebase/token: the account's push token. */
+export const pushTokenRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { services }) => {
+  api.put('/firebase/token', { preValidation: authRequired, schema }, async (request) => {
+    await services.store.setPushToken(requireAccount(request), request.body.fcm_token, Date.now());
+    return { data: { saved: true } };
+  });
+};
