@@ -88,7 +88,11 @@ export function h2request(
     const timer = setTimeout(() => finish(new Error('timed out')), opts.timeoutMs ?? 5000);
     session.on('error', (err) => finish(err));
     session.on('close', () => finish(new Error('session closed without a response')));
-    const req = session.request({ ':method': opts.method ?? 'GET', ':path': opts.path, ...opts.headers });
+    // Node closes a DELETE's stream at once unless told that a body follows.
+    const req = session.request(
+      { ':method': opts.method ?? 'GET', ':path': opts.path, ...opts.headers },
+      { endStream: opts.body === undefined },
+    );
     let status = 0;
     let headers: http2.IncomingHttpHeaders = {};
     let body = '';
