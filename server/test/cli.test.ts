@@ -104,13 +104,15 @@ describe('news CLI', () => {
     const before = await feed(1);
     const unreadBefore = await unread();
 
-    const result = run('seed-bulk', '--category', '4', '--count', '45');
+    // More than one write batch, so the batches must join up.
+    const result = run('seed-bulk', '--category', '4', '--count', '4500');
     expect(result.status, result.stderr).toBe(0);
     const summary = JSON.parse(result.stdout.trim());
-    expect(summary).toMatchObject({ category_id: 4, created: 45 });
+    expect(summary).toMatchObject({ category_id: 4, created: 4500 });
+    expect(summary.last_id - summary.first_id).toBe(4499);
 
     const after = await feed(1);
-    expect(after.total).toBe(before.total + 45);
+    expect(after.total).toBe(before.total + 4500);
     expect(after.data.map((p) => p.id)).toEqual(before.data.map((p) => p.id));
     const tail = await feed(after.last_page);
     expect(tail.data.at(-1)?.id).toBe(summary.last_id);

@@ -125,6 +125,8 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX attempts_reset ON attempts(reset_at);
       CREATE INDEX posts_image ON posts(image_name);
+      -- Tabs are read in order for the unread counts and the app's configuration.
+      CREATE INDEX tabs_position ON tabs(position);
     `,
   },
 ];
