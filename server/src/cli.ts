@@ -27,7 +27,8 @@ Commands:
                              add n older posts (1-${BULK_MAX}) to a category, for paging at scale (benchmarks)
 
 Settings come from the environment: PORT, TLS_PORT, HOST, DATA_DIR, NEWS_ENV, WEB_DIR, LOG_LEVEL,
-LOGIN_RATE_MAX, LOGIN_RATE_WINDOW_MS, BODY_LIMIT (see server/README.md).`;
+LOGIN_RATE_MAX, LOGIN_RATE_WINDOW_MS, BODY_LIMIT, ALLOWED_ORIGINS, PLAIN_API, REQUEST_TIMEOUT_MS,
+HANDSHAKE_TIMEOUT_MS, IDLE_TIMEOUT_MS, MAX_CONNECTIONS (see server/README.md).`;
 
 class UsageError extends Error {}
 
