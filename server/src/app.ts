@@ -86,7 +86,12 @@ function prepare(app: FastifyInstance, services: Services): void {
 function securityHeaders(app: FastifyInstance, services: Services): void {
   void app.register(helmet, { global: false });
   const frameAncestors = ["'self'", ...services.config.allowedOrigins];
-  const common = { strictTransportSecurity: false, crossOriginResourcePolicy: { policy: 'same-site' as const } };
+  // No HSTS over plain HTTP; no origin-keyed agent clusters, which only warn when pages of one origin differ.
+  const common = {
+    strictTransportSecurity: false,
+    originAgentCluster: false,
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+  };
   const web = {
     ...common,
     contentSecurityPolicy: {

@@ -167,6 +167,13 @@ describe('settings from the environment', () => {
       loginRateMax: 3,
       dataDir: path.resolve('rel/dir'),
     });
+    expect(
+      configFromEnv({ ALLOWED_ORIGINS: 'http://a.test:1,https://b.test', PLAIN_API: '1', REQUEST_TIMEOUT_MS: '5000' }),
+    ).toMatchObject({ allowedOrigins: ['http://a.test:1', 'https://b.test'], plainApi: true, requestTimeoutMs: 5000 });
+    expect(configFromEnv({})).toMatchObject({
+      plainApi: false,
+      allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
   });
 
   it.each([
@@ -175,6 +182,9 @@ describe('settings from the environment', () => {
     [{ PORT: '8080', TLS_PORT: '8080' }],
     [{ NEWS_ENV: 'staging' }],
     [{ LOGIN_RATE_MAX: '0' }],
+    [{ ALLOWED_ORIGINS: '*' }],
+    [{ ALLOWED_ORIGINS: 'http://a.test/path' }],
+    [{ PLAIN_API: 'yes' }],
   ])('refuses %j', (env) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
   });
