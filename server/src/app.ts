@@ -129,10 +129,13 @@ function securityHeaders(app: FastifyInstance, services: Services): void {
       },
     },
   };
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const urlPath = request.url.split('?', 1)[0]!;
-    if (urlPath.startsWith('/api/') || urlPath.startsWith('/dev/') || urlPath === '/_health') return;
-    await reply.helmet(urlPath.startsWith('/embed/') ? embed : web);
+    if (!(urlPath.startsWith('/api/') || urlPath.startsWith('/dev/') || urlPath === '/_health')) {
+      // Sets the headers at once: helmet's middleware calls back synchronously.
+      reply.helmet(urlPath.startsWith('/embed/') ? embed : web);
+    }
+    done();
   });
 }
 
@@ -242,7 +245,7 @@ export function buildTlsApp(services: Services): FastifyInstance {
     return payload;
   });
   void shared.register(apiPlugin, { prefix: '/api', services, listener: 'tls' });
-  shared.setNotFoundHandler(async (request) => {
+  shared.setNotFoundHandler((request) => {
     throw fail(404, 'route', `Nothing at ${request.method} ${request.url.split('?', 1)[0]}.`);
   });
   return shared;

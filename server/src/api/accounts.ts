@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { fail } from '../http/errors.js';
 import { SECRET_CODE_PATTERN, newBearerToken, newSecretCode, sha256Hex } from '../security/crypto.js';
@@ -32,7 +32,7 @@ const schemas = {
 };
 
 /** Sign-in (socials/login), linked identities (socials/, link, unlink) and deleting the account (auth/delete). */
-export const accountRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { services }) => {
+export const accountRoutes: FastifyPluginCallbackTypebox<ApiOptions> = (api, { services }, done) => {
   const { store, keys } = services;
 
   const session = (deviceId: string) => {
@@ -148,4 +148,5 @@ export const accountRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, 
     await store.deleteAccount(requireAccount(request));
     return { data: { deleted: true } };
   });
+  done();
 };

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { ApiOptions } from './options.js';
 
 /** GET app: tabs, categories and view templates. */
-export const appConfigRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { services }) => {
+export const appConfigRoutes: FastifyPluginCallbackTypebox<ApiOptions> = (api, { services }, done) => {
   api.get('/app', async () => {
     const app = await services.store.getAppConfig();
     return {
@@ -20,4 +20,5 @@ export const appConfigRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api
       },
     };
   });
+  done();
 };

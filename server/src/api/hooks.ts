@@ -1,5 +1,5 @@
 import type { Http2ServerRequest } from 'node:http2';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { fail, unauthenticated } from '../http/errors.js';
 import { sha256Hex } from '../security/crypto.js';
 import type { Services } from '../services.js';
@@ -19,8 +19,8 @@ export function requireAccount(request: FastifyRequest): number {
 }
 
 /** A preValidation step for routes that need a reader. */
-export const authRequired = async (request: FastifyRequest): Promise<void> => {
-  requireAccount(request);
+export const authRequired = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+  done(request.accountId === null ? unauthenticated() : undefined);
 };
 
 /** Drops the connection under the request: the socket on HTTP/1.1, the whole session on HTTP/2. */

@@ -13,7 +13,7 @@ export const apiPlugin: FastifyPluginAsyncTypebox<ApiOptions & { imagesOnly?: bo
   addApiHooks(api, options.services);
   const areas = options.imagesOnly ? [imageRoutes] : [appConfigRoutes, postRoutes, accountRoutes, pushTokenRoutes, imageRoutes];
   for (const area of areas) await api.register(area, { services: options.services, listener: options.listener });
-  api.setNotFoundHandler(async (request) => {
+  api.setNotFoundHandler((request) => {
     const where = `${request.method} ${request.url.split('?', 1)[0]}`;
     throw new ApiError(404, {
       route: [options.imagesOnly ? `The API is served on the TLS listener only (${where}).` : `No API route for ${where}.`],

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { fail } from '../http/errors.js';
 import { contentOrigin } from '../http/origin.js';
@@ -31,7 +31,7 @@ export const parsePostId = (text: string): number | null => {
 };
 
 /** GET posts (a category's pages), GET posts/<id>, POST posts/unlock, GET posts/unread-count. */
-export const postRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { services, listener }) => {
+export const postRoutes: FastifyPluginCallbackTypebox<ApiOptions> = (api, { services, listener }, done) => {
   const { store } = services;
   const pageCache = new PageCache();
 
@@ -79,4 +79,5 @@ export const postRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { s
     await store.unlockPost(accountId, postId, Date.now());
     return { data: { post_id: postId, unlocked: true } };
   });
+  done();
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authRequired, requireAccount } from './hooks.js';
 import type { ApiOptions } from './options.js';
@@ -8,9 +8,10 @@ const schema = {
 };
 
 /** PUT firebase/token: the account's push token. */
-export const pushTokenRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (api, { services }) => {
+export const pushTokenRoutes: FastifyPluginCallbackTypebox<ApiOptions> = (api, { services }, done) => {
   api.put('/firebase/token', { preValidation: authRequired, schema }, async (request) => {
     await services.store.setPushToken(requireAccount(request), request.body.fcm_token, Date.now());
     return { data: { saved: true } };
   });
+  done();
 };
