@@ -159,7 +159,12 @@ describe('the data folder at start', () => {
     await s.close();
     return dataDir;
   };
-  const start = (dataDir: string) => launch({ port: 0, tlsPort: 0, dataDir, logLevel: 'silent', newsEnv: 'test' });
+  // Resolves to a word, not the service, so a start that should have failed is reported readably.
+  const start = async (dataDir: string) => {
+    const started = await launch({ port: 0, tlsPort: 0, dataDir, logLevel: 'silent', newsEnv: 'test' });
+    await started.close();
+    return 'started';
+  };
 
   it.each([
     ['an emptied news.db', (dir: string) => fs.truncateSync(databaseFile(dir), 0), /holds no data/],
@@ -213,7 +218,11 @@ describe('one service per data folder', () => {
     const addressFile = path.join(dataDir, 'dev', 'server.json');
     const before = fs.readFileSync(addressFile, 'utf8');
     try {
-      await expect(startTestServer({ dataDir })).rejects.toThrow(/Another news service \(pid \d+\) is serving/);
+      const second = startTestServer({ dataDir }).then(async (started) => {
+        await started.close();
+        return 'started';
+      });
+      await expect(second).rejects.toThrow(/Another news service \(pid \d+\) is serving/);
       expect(fs.readFileSync(addressFile, 'utf8')).toBe(before);
       expect((await first.call('GET', '/_health')).status).toBe(200);
     } finally {
