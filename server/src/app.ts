@@ -1,4 +1,4 @@
-import type { Http2ServerRequest } from 'node:http2';
+import http2, { type Http2ServerRequest } from 'node:http2';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -218,6 +218,29 @@ async function refuseUntypedHttp2Body(request: FastifyRequest): Promise<void> {
   if (sent) throw fail(415, 'body', 'The request body must be sent as application/json.');
 }
 
+/**
+ * A request's body must finish arriving in time on the TLS listener too: the HTTP/2 server has no
+ * such check, and closing an idle session waits for its open streams. A late one is cut off.
+ */
+function limitRequestTime(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw as FastifyRequest['raw'] | Http2ServerRequest;
+    const stream = 'stream' in raw ? raw.stream : null;
+    if (raw.complete || stream?.endAfterHeaders) return done();
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      if (stream) stream.close(http2.constants.NGHTTP2_CANCEL);
+      else raw.socket.destroy();
+    }, ms);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    reply.raw.once('finish', stop);
+    done();
+  });
+}
+
 /** The HTTPS listener: HTTP/2 (HTTP/1.1 allowed) with client certificates from the service CA required. */
 export function buildTlsApp(services: Services): FastifyInstance {
   const { tls, config } = services;
@@ -240,6 +263,7 @@ export function buildTlsApp(services: Services): FastifyInstance {
   // Route code uses only the request/reply API that both server kinds share.
   const shared = app as unknown as FastifyInstance;
   prepare(shared, services);
+  limitRequestTime(shared, config.requestTimeoutMs);
   shared.addHook('preParsing', async (request, _reply, payload) => {
     await refuseUntypedHttp2Body(request);
     return payload;

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http2 from 'node:http2';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callerKey } from '../src/api/limit.js';
 import { DataFolderError, databaseFile } from '../src/data-folder.js';
@@ -282,6 +284,46 @@ describe('slow and idle clients', () => {
     );
     expect(closed).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('cuts off a body that never finishes on the TLS listener, over HTTP/1.1 and HTTP/2', async () => {
+    const port = portOf(slow.tlsUrl);
+    const overHttp1 = await new Promise<boolean>((resolve) => {
+      const socket = tls.connect(
+        { host: '127.0.0.1', port, servername: 'localhost', ...tlsClient(slow), ALPNProtocols: ['http/1.1'] },
+        () =>
+          socket.write(
+            'POST /api/socials/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"so',
+          ),
+      );
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(false);
+      }, 6000);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    const session = http2.connect(slow.tlsUrl, tlsClient(slow));
+    const overHttp2 = await new Promise<boolean>((resolve) => {
+      session.on('error', () => undefined);
+      const req = session.request(
+        { ':method': 'POST', ':path': '/api/socials/login', 'content-type': 'application/json' },
+        { endStream: false },
+      );
+      req.on('error', () => undefined);
+      req.write('{"so');
+      const timer = setTimeout(() => resolve(false), 6000);
+      req.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      req.on('response', () => resolve(false));
+    });
+    session.destroy();
+    expect([overHttp1, overHttp2]).toEqual([true, true]);
   });
 
   it('closes a TLS connection that never handshakes', async () => {
