@@ -140,7 +140,7 @@ describe('production listeners', () => {
     try {
       const plain = await prod.call('GET', '/api/app');
       expect(plain.status).toBe(404);
-      expect(Object.keys(plain.body.errors)).toEqual(['route']);
+      expect(Object.keys((plain.body as { errors: object }).errors)).toEqual(['route']);
       expect((await prod.call('POST', '/api/socials/login', { body: { social: 'anonymous', device_id: 'd1' } })).status).toBe(
         404,
       );
@@ -264,7 +264,7 @@ describe('framework errors', () => {
     ] as const) {
       const res = await h2request(server.tlsUrl, tlsClient(server), { path: urlPath });
       expect(res.status).toBe(status);
-      expect(Object.keys(JSON.parse(res.body).errors)).toEqual(['url']);
+      expect(Object.keys((JSON.parse(res.body) as { errors: object }).errors)).toEqual(['url']);
     }
   });
 });
@@ -447,7 +447,7 @@ describe('smaller faults', () => {
       await new Promise((resolve) => setTimeout(resolve, 5100));
       const res = await sick.call('GET', '/_health');
       expect(res.status).toBe(503);
-      expect(res.body.errors.store).toHaveLength(1);
+      expect((res.body as { errors: { store: string[] } }).errors.store).toHaveLength(1);
     } finally {
       (sick.services.store as SqliteStore).db.pragma('query_only = OFF');
       await stopTestServer(sick);
@@ -491,10 +491,11 @@ describe('logs', () => {
   it('never writes a push token from a URL', async () => {
     const lines: string[] = [];
     const write = process.stderr.write.bind(process.stderr);
-    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+    // Logs go to stderr; a copy of every chunk is kept while the service runs.
+    process.stderr.write = (chunk: string | Uint8Array) => {
       lines.push(String(chunk));
-      return write(chunk, ...rest);
-    }) as typeof process.stderr.write;
+      return write(chunk);
+    };
     const logged = await startTestServer({ logLevel: 'info' });
     try {
       await fetch(`${logged.httpUrl}/dev/push/subscriptions?token=secret_push_token_42`);
