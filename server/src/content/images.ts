@@ -234,10 +234,10 @@ export class ImageCache {
     for (const name of names) if (name.endsWith('.tmp')) fs.rmSync(path.join(dir, name), { force: true });
   }
 
-  private async exists(name: string): Promise<boolean> {
-    if (name === 'placeholder') return true;
+  private exists(name: string): Promise<boolean> {
+    if (name === 'placeholder') return Promise.resolve(true);
     const figure = /^figure-([0-9]+)$/.exec(name);
-    if (figure) return Number(figure[1]) <= FIGURE_COUNT;
+    if (figure) return Promise.resolve(Number(figure[1]) <= FIGURE_COUNT);
     return this.postImageInUse(name);
   }
 
@@ -257,7 +257,7 @@ export class ImageCache {
             try {
               resolve(drawPixels(name));
             } catch (err) {
-              reject(err as Error);
+              reject(err);
             }
           }),
         ),
