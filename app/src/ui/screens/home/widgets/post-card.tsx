@@ -1,7 +1,6 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
@@ -11,6 +10,7 @@ import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
 import { PostDetailArgs } from '../../../navigation/app-router';
+import { Mdi } from '../../../widgets/icons/icon-sets';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
 
 export type Axis = 'vertical' | 'horizontal';
@@ -61,7 +61,7 @@ export const PostCard = memo(function PostCard({
         testID={`post-card-${post.id}`}
       >
         <View style={styles.placeholder}>
-          <MaterialCommunityIcons name="image-outline" size={32} color="#BDBDBD" />
+          <Mdi name="image-outline" size={32} color="#BDBDBD" />
         </View>
         <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} transition={150} />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
@@ -83,7 +83,7 @@ export const PostCard = memo(function PostCard({
           <Text style={[styles.meta, styles.bar]}>|</Text>
           <Text style={styles.meta}>{readTime}</Text>
         </View>
-        <MaterialCommunityIcons name="export-variant" size={17} color="#424242" style={styles.share} />
+        <Mdi name="export-variant" size={17} color="#424242" style={styles.share} />
       </View>
     </View>
   );
