@@ -1,6 +1,5 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
@@ -68,7 +67,8 @@ export const PostCard = memo(function PostCard({
         style={styles.picture}
         testID={`post-card-${post.id}`}
       >
-        <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        {/* React Native's own image: the first screen then needs no image library of its own. */}
+        <Image source={{ uri: post.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
           {post.locked && (
             <View style={styles.badge}>
