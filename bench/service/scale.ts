@@ -7,9 +7,9 @@
  * HTTP GET of a posts page is answered from the service's page cache after its first request,
  * which would hide the query, and the HTTP work around it does not change with the category's size.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { databaseFile } from '../../server/src/services';
 import { SqliteStore } from '../../server/src/store/sqlite-store';
 import { type LocalService, serveWeb } from '../lib/service';
 import { count, median, ms, type PartResult, percentile, type Row, say } from '../lib/table';
@@ -17,6 +17,13 @@ import { count, median, ms, type PartResult, percentile, type Row, say } from '.
 const LARGE = 100_000;
 const SMALL = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The service's database in its data folder. */
+function databaseOf(service: LocalService): string {
+  const file = path.join(service.dataDir, 'news.db');
+  if (!fs.existsSync(file)) throw new Error(`no database at ${file}`);
+  return file;
+}
 
 type Total = { total: number };
 
@@ -73,8 +80,8 @@ export async function run(options: { rounds?: number } = {}): Promise<PartResult
     say(`  category ${categoryId}: ${count(total)} posts (seeded in ${seedSeconds.toFixed(0)} s) beside ${SMALL}`);
     if (total !== LARGE) throw new Error(`category ${categoryId} holds ${total} posts, not ${LARGE}`);
 
-    const small = new SqliteStore(databaseFile(plain.dataDir));
-    const large = new SqliteStore(databaseFile(scaled.dataDir));
+    const small = new SqliteStore(databaseOf(plain));
+    const large = new SqliteStore(databaseOf(scaled));
     stores.push(small, large);
     const page = (s: SqliteStore) => () => s.listPosts({ categoryId, page: 1, perPage: 20, accountId: null });
     // As the route asks: signed out, the last day; signed in, the last week without the reader's reads.
@@ -114,7 +121,7 @@ export async function run(options: { rounds?: number } = {}): Promise<PartResult
       ],
       notes: [
         `Service at scale: counting the category's rows alone (the total a page answer carries) takes ${us(median(totals.large))} at ${count(LARGE)} posts and ${us(median(totals.small))} at ${SMALL} (medians).`,
-        `Service at scale: the large category was filled with seed-bulk in ${seedSeconds.toFixed(0)} s; both stores read their own database file (${path.basename(databaseFile(scaled.dataDir))}) in this process.`,
+        `Service at scale: the large category was filled with seed-bulk in ${seedSeconds.toFixed(0)} s; both stores read their own database file in this process.`,
       ],
     };
   } finally {
