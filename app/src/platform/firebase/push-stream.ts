@@ -10,6 +10,10 @@ const TOKEN_KEY = 'cvn-push:token';
 
 type Listener<T> = (value: T) => void;
 
+/** Waits before opening a stream the browser gave up on: doubling from the first up to the longest. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+
 async function devPush(path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${globalThis.location.origin}/dev/push/${path}`, {
     method: 'POST',
@@ -93,10 +97,28 @@ export function createMessaging(): Messaging & { start(): void } {
     showNotification(message, () => opened.emit(message));
   };
 
+  // Topics asked for in this run: the stand-in forgets them when it restarts, so a reconnect asks again.
+  const topics = new Set<string>();
+  let retryMs = RETRY_FIRST_MS;
+  let lost = false;
+
+  const resubscribe = (t: string) => {
+    for (const topic of topics)
+      devPush('subscribe', { token: t, topic }).catch((e: unknown) =>
+        printLine(`[push] could not subscribe to ${topic} again: ${String(e)}`),
+      );
+  };
+
   const openStream = (t: string) => {
     if (stream || typeof EventSource === 'undefined') return;
-    stream = new EventSource(`${globalThis.location.origin}/dev/push/stream?token=${encodeURIComponent(t)}`);
-    stream.addEventListener('message', (event: MessageEvent<string>) => {
+    const source = new EventSource(`${globalThis.location.origin}/dev/push/stream?token=${encodeURIComponent(t)}`);
+    stream = source;
+    source.addEventListener('open', () => {
+      retryMs = RETRY_FIRST_MS;
+      if (lost) resubscribe(t);
+      lost = false;
+    });
+    source.addEventListener('message', (event: MessageEvent<string>) => {
       let message: PushMessage | undefined;
       try {
         message = parsePushMessage(JSON.parse(event.data));
@@ -106,7 +128,16 @@ export function createMessaging(): Messaging & { start(): void } {
       }
       if (message) receive(message);
     });
-    // EventSource reconnects by itself; nothing to do on an error but wait.
+    source.addEventListener('error', () => {
+      lost = true;
+      // The browser retries a dropped stream by itself, but gives up for good after a refused or failed answer.
+      if (source.readyState !== EventSource.CLOSED) return;
+      source.close();
+      stream = null;
+      const wait = retryMs;
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+      setTimeout(() => openStream(t), wait);
+    });
   };
 
   return {
@@ -117,6 +148,11 @@ export function createMessaging(): Messaging & { start(): void } {
     },
     async subscribeToTopic(topic) {
       await devPush('subscribe', { token: await token(), topic });
+      topics.add(topic);
+    },
+    async unsubscribeFromTopic(topic) {
+      topics.delete(topic);
+      await devPush('unsubscribe', { token: await token(), topic });
     },
     getToken: () => token(),
     // An installation keeps its token on the stand-in, so there is never a refresh to report.

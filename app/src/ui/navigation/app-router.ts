@@ -72,6 +72,8 @@ export class AppRouter implements RootNavigator {
   pop(result?: unknown): void {
     if (this.overlays.popTop(result)) return;
     if (this.driver.canGoBack()) this.driver.back();
+    // Opened from an address or reloaded: nothing below it, so the way back is home.
+    else if (this.currentPath !== '/') this.driver.replace('/');
   }
 
   /**

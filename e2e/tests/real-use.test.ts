@@ -1,0 +1,202 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newPhone } from '../src/browser';
+import { byRole, byText, openInNewTab, reload, swipeOn, tap, tapAndType, tapButton, tapText } from '../src/person';
+import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
+import { startLocalService, type LocalService } from '../src/service';
+
+let service: LocalService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let errors: string[] = [];
+
+beforeAll(async () => {
+  service = await startLocalService();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await service.dev('DELETE', '/dev/chaos');
+  for (const c of contexts.splice(0)) await c.close();
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function phone(): Promise<{ page: Page; context: BrowserContext }> {
+  const p = await newPhone(browser);
+  contexts.push(p.context);
+  errors = p.errors;
+  return p;
+}
+
+const firstCard = (page: Page) => page.getByTestId(/^post-card-/).first();
+
+/** Home is on screen with its feed. */
+async function homeShown(page: Page): Promise<void> {
+  await firstCard(page).waitFor({ timeout: 30_000 });
+  expect(new URL(page.url()).pathname).toBe('/');
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(service.httpUrl);
+  await homeShown(page);
+}
+
+describe('a reader tapping and typing', () => {
+  it('types the secret code into the field the tap focused and signs back in with it', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Login');
+    await tapButton(page, 'Continue with Anonymous');
+    await tapButton(byRole(page, 'dialog', 'Anonymous Login'), 'Sign Up as Anonymous');
+    const registered = byRole(page, 'alertdialog', 'Registration success!');
+    const code = ((await byText(registered, /^\d{5}-\d{5}-\d{5}-\d{5}$/).textContent()) ?? '').trim();
+    await tapButton(registered, 'Close');
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Logout');
+    await byRole(page, 'button', 'Profile').waitFor({ state: 'detached' });
+
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Login');
+    await tapButton(page, 'Continue with Anonymous');
+    const sheet = byRole(page, 'dialog', 'Anonymous Login');
+    await tapAndType(page, sheet.getByLabel('Secret code'), code.replace(/-/g, ''));
+    expect(await sheet.getByLabel('Secret code').inputValue()).toBe(code);
+    await tapButton(sheet, 'Log In');
+    await byRole(page, 'button', 'Profile').waitFor();
+  });
+});
+
+describe('screens with nothing below them', () => {
+  it('← on a post goes home after a reload and on a link opened in a new tab', async () => {
+    const { page, context } = await phone();
+    await openHome(page);
+    await tap(firstCard(page));
+    await page.waitForURL(/\/post-detail\?postId=\d+$/);
+    const shared = page.url();
+    await reload(page);
+    await tapButton(page, 'Back');
+    await homeShown(page);
+
+    const tab = await openInNewTab(context, shared);
+    await tapButton(tab, 'Back');
+    await homeShown(tab);
+  });
+
+  it.each(['/setting', '/login'])('✕ on %s opened directly goes home', async (path) => {
+    const { page } = await phone();
+    await page.goto(service.httpUrl + path);
+    await tapButton(page, 'Close');
+    await homeShown(page);
+  });
+});
+
+describe('every wait ends', () => {
+  it('a post the service does not have says so, with a way back home', async () => {
+    const { page } = await phone();
+    await page.goto(`${service.httpUrl}/post-detail?postId=999999`);
+    await byText(page, 'This post is not available.').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await tapButton(page, 'Back');
+    await homeShown(page);
+  });
+
+  it('a post that cannot be loaded offers Retry, which shows it once the service is back', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const title = (await firstCard(page).getAttribute('aria-label')) ?? '';
+    const id = ((await firstCard(page).getAttribute('data-testid')) ?? '').replace('post-card-', '');
+    await service.dev('POST', '/dev/chaos', { method: 'GET', path: `posts/${id}`, status: 503, times: -1 });
+    await tap(firstCard(page));
+    await byText(page, "Can't load this post. Check your connection and try again.").waitFor({ timeout: 30_000 });
+    await service.dev('DELETE', '/dev/chaos');
+    await tapButton(page, 'Retry');
+    await byText(page, title).waitFor();
+    expect(await page.getByText(/^Published /).count()).toBe(1);
+  });
+
+  it('an address the app does not know shows our page with a way home and no sitemap', async () => {
+    const { page } = await phone();
+    await page.goto(`${service.httpUrl}/no/such/page`);
+    await byText(page, 'This page does not exist.').waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/sitemap|Unmatched Route/i).count()).toBe(0);
+    await tapButton(page, 'Back to the news');
+    await homeShown(page);
+  });
+});
+
+describe('the notifications switch', () => {
+  it('unsubscribes from the topic when switched off and subscribes again when switched on', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const token = await pushTokenOf(page);
+    await expect.poll(() => subscriptionsOf(service, token)).toEqual(['testing']);
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
+    const toggle = byRole(page, 'switch', 'Show Notifications');
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await tap(toggle);
+    await expect.poll(() => subscriptionsOf(service, token)).toEqual([]);
+    await tap(toggle);
+    await expect.poll(() => subscriptionsOf(service, token)).toEqual(['testing']);
+  });
+});
+
+describe('losing the service', () => {
+  it('"Delete account → Yes, sure" says it could not reach the service, and the reader stays signed in', async () => {
+    const { page } = await phone();
+    await page.goto(`${service.httpUrl}/login`);
+    await tapButton(page, 'Continue with Anonymous');
+    await tapButton(byRole(page, 'dialog', 'Anonymous Login'), 'Sign Up as Anonymous');
+    await tapButton(byRole(page, 'alertdialog', 'Registration success!'), 'Close');
+    await byRole(page, 'button', 'Profile').waitFor();
+    await service.pause();
+    try {
+      await tapButton(page, 'Menu');
+      await tapText(byRole(page, 'dialog', 'Menu'), 'Delete account');
+      await tapButton(byRole(page, 'alertdialog', 'Delete Account!'), 'Yes, sure');
+      await page.getByRole('alert').filter({ hasText: "Can't reach the news service" }).waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('alert').count()).toBe(1);
+      await byRole(page, 'button', 'Profile').waitFor();
+    } finally {
+      await service.restart();
+    }
+  });
+
+  it('a pull-to-refresh without the service says so in one message', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const home = await firstTab(service);
+    expect(home.categoryIds.length).toBeGreaterThan(0);
+    await service.pause();
+    try {
+      await swipeOn(firstCard(page), 0, 320, { fy: 0.2 });
+      await page.getByRole('alert').filter({ hasText: "Can't reach the news service" }).waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('alert').count()).toBe(1);
+    } finally {
+      await service.restart();
+    }
+  });
+
+  it('the push stream comes back with the service and delivers again', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const token = await pushTokenOf(page);
+    await expect.poll(() => subscriptionsOf(service, token)).toEqual(['testing']);
+    await service.restart();
+    // The page finds its stream again by itself: no reload.
+    await expect.poll(() => subscriptionsOf(service, token), { timeout: 30_000 }).toEqual(['testing']);
+    const home = await firstTab(service);
+    const unread = page.getByRole('tab', { name: new RegExp(`^${home.name}`) });
+    const before = (await unread.getAttribute('aria-label')) ?? '';
+    const { pushed } = await publishWithPush(service, home.categoryIds[0]!, 'Back on the wire');
+    expect(pushed.delivered).toBe(1);
+    await expect.poll(() => unread.getAttribute('aria-label'), { timeout: 15_000 }).not.toBe(before);
+  });
+});
