@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPhone } from '../src/browser';
-import { byRole, byText, openInNewTab, reload, swipeOn, tap, tapAndType, tapButton, tapText } from '../src/person';
+import { launchBrowser, newPhone, PHONE } from '../src/browser';
+import { layoutFaults, SMALL_PHONE } from '../src/layout';
+import { browserBack, byRole, byText, openInNewTab, reload, swipeOn, tap, tapAndType, tapButton, tapText } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -57,6 +58,10 @@ describe('a reader tapping and typing', () => {
     await tapButton(byRole(page, 'dialog', 'Anonymous Login'), 'Sign Up as Anonymous');
     const registered = byRole(page, 'alertdialog', 'Registration success!');
     const code = ((await byText(registered, /^\d{5}-\d{5}-\d{5}-\d{5}$/).textContent()) ?? '').trim();
+    // Copying the code says so without covering the sheet's title.
+    await tapText(registered, code);
+    await byText(page, 'Copied').waitFor();
+    expect(await layoutFaults(page)).toEqual([]);
     await tapButton(registered, 'Close');
     await tapButton(page, 'Menu');
     await tapText(byRole(page, 'dialog', 'Menu'), 'Logout');
@@ -172,11 +177,13 @@ describe('losing the service', () => {
   it('a pull-to-refresh without the service says so in one message', async () => {
     const { page } = await phone();
     await openHome(page);
-    const home = await firstTab(service);
-    expect(home.categoryIds.length).toBeGreaterThan(0);
+    // A single-category tab: one vertical list to pull.
+    await tap(page.getByRole('tab', { name: /^Trending(,|$)/ }));
+    const top = firstCard(page);
+    await top.waitFor();
     await service.pause();
     try {
-      await swipeOn(firstCard(page), 0, 320, { fy: 0.2 });
+      await swipeOn(top, 0, 320, { fy: 0.2 });
       await page.getByRole('alert').filter({ hasText: "Can't reach the news service" }).waitFor({ timeout: 20_000 });
       expect(await page.getByRole('alert').count()).toBe(1);
     } finally {
@@ -198,5 +205,39 @@ describe('losing the service', () => {
     const { pushed } = await publishWithPush(service, home.categoryIds[0]!, 'Back on the wire');
     expect(pushed.delivered).toBe(1);
     await expect.poll(() => unread.getAttribute('aria-label'), { timeout: 15_000 }).not.toBe(before);
+  });
+});
+
+describe.each([
+  ['412×915', PHONE],
+  ['360×800', SMALL_PHONE],
+])('reading the news at %s', (_, viewport) => {
+  it('from a cold start: home, a post and back, the menu, settings and login, nothing clipped or overlapping', async () => {
+    const { page } = await phone();
+    await page.setViewportSize(viewport);
+    await openHome(page);
+    const seen: Record<string, unknown[]> = {};
+    seen.home = await layoutFaults(page);
+
+    await tap(firstCard(page));
+    await page.getByText(/^Published /).waitFor();
+    seen.post = await layoutFaults(page);
+    await browserBack(page);
+    await homeShown(page);
+
+    await tapButton(page, 'Menu');
+    await byText(byRole(page, 'dialog', 'Menu'), 'Settings').waitFor();
+    seen.menu = await layoutFaults(page);
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
+    await byRole(page, 'switch', 'Show Notifications').waitFor();
+    seen.settings = await layoutFaults(page);
+    await tapButton(page, 'Close');
+    await homeShown(page);
+
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Login');
+    await byRole(page, 'button', 'Continue with Anonymous').waitFor();
+    seen.login = await layoutFaults(page);
+    expect(seen).toEqual({ home: [], post: [], menu: [], settings: [], login: [] });
   });
 });

@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
   snackBody: { flex: 1 },
   snackTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   snackMessage: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
-  toastWrap: { position: 'absolute', left: 0, right: 0, top: 56, alignItems: 'center' },
+  // Low on the screen like the system's toasts: a sheet's or dialog's title stays readable above it.
+  toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 120, alignItems: 'center' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

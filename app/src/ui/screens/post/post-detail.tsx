@@ -20,7 +20,8 @@ import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
 
-const DATE_PATTERN = 'MMM d, yyyy h:m a';
+// Minutes always take two digits: "10:03 AM", never "10:3 AM".
+const DATE_PATTERN = 'MMM d, yyyy h:mm a';
 
 export const PLACEHOLDER_PATH = 'api/images/placeholder.jpg';
 
