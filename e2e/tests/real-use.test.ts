@@ -3,7 +3,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone, PHONE } from '../src/browser';
 import { layoutFaults, SMALL_PHONE } from '../src/layout';
-import { browserBack, byRole, byText, openInNewTab, reload, swipeOn, tap, tapAndType, tapButton, tapText } from '../src/person';
+import {
+  browserBack,
+  byRole,
+  historyLength,
+  byText,
+  openInNewTab,
+  reload,
+  swipeOn,
+  tap,
+  tapAndType,
+  tapButton,
+  tapText,
+} from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -98,6 +110,70 @@ describe('screens with nothing below them', () => {
     const { page } = await phone();
     await page.goto(service.httpUrl + path);
     await tapButton(page, 'Close');
+    await homeShown(page);
+  });
+});
+
+describe("the browser's back button", () => {
+  it('closes the menu before leaving home, and then the app is still there', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    await tapButton(page, 'Menu');
+    const menu = byRole(page, 'dialog', 'Menu');
+    await menu.waitFor();
+    await browserBack(page);
+    await menu.waitFor({ state: 'detached' });
+    await homeShown(page);
+    expect(page.url()).toBe(`${service.httpUrl}/`);
+  });
+
+  it('closes the topmost overlay first: the dialog over the menu, then the menu; and the sheet over login', async () => {
+    const { page } = await phone();
+    await page.goto(`${service.httpUrl}/login`);
+    await tapButton(page, 'Continue with Anonymous');
+    const sheet = byRole(page, 'dialog', 'Anonymous Login');
+    await tapButton(sheet, 'Sign Up as Anonymous');
+    const registered = byRole(page, 'alertdialog', 'Registration success!');
+    await registered.waitFor();
+    await tapButton(registered, 'Close');
+    await byRole(page, 'button', 'Profile').waitFor();
+
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Delete account');
+    const confirm = byRole(page, 'alertdialog', 'Delete Account!');
+    await confirm.waitFor();
+    await browserBack(page);
+    await confirm.waitFor({ state: 'detached' });
+    await byRole(page, 'dialog', 'Menu').waitFor();
+    await browserBack(page);
+    await byRole(page, 'dialog', 'Menu').waitFor({ state: 'detached' });
+    await homeShown(page);
+    // Nothing was deleted by going back.
+    await byRole(page, 'button', 'Profile').waitFor();
+
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Logout');
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Login');
+    await tapButton(page, 'Continue with Anonymous');
+    await sheet.waitFor();
+    await browserBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    await byRole(page, 'button', 'Continue with Anonymous').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('a menu closed by its own ✕ leaves no dead step behind in the history', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const before = await historyLength(page);
+    await tapButton(page, 'Menu');
+    await tapButton(byRole(page, 'dialog', 'Menu'), 'Close');
+    await byRole(page, 'dialog', 'Menu').waitFor({ state: 'detached' });
+    await tap(firstCard(page));
+    await page.getByText(/^Published /).waitFor();
+    expect(await historyLength(page)).toBe(before + 1);
+    await browserBack(page);
     await homeShown(page);
   });
 });

@@ -51,7 +51,7 @@ export class AppRouter implements RootNavigator {
     if (path === '/post-detail' && !(extra instanceof PostDetailArgs)) {
       throw new TypeError('"/post-detail" needs a PostDetailArgs.');
     }
-    this.overlays.closeAll();
+    this.overlays.closeAll({ navigating: true });
     if (path === '/') {
       if (this.driver.canGoBack()) this.driver.dismissToRoot();
       // A screen opened from an address (a deep link) may have no home below it.
@@ -81,7 +81,7 @@ export class AppRouter implements RootNavigator {
    * the call returns, so popping one at a time while `canPop` holds would never end.
    */
   popAll(): void {
-    this.overlays.closeAll();
+    this.overlays.closeAll({ navigating: true });
     if (this.driver.canGoBack()) this.driver.dismissToRoot();
   }
 

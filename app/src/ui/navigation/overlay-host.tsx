@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../utils/providers';
 import { theme } from '../theme';
+import { useOverlayHistory } from './overlay-history';
 import type { OverlayEntry } from './overlays';
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
@@ -61,6 +62,7 @@ export function OverlayHost() {
     });
     return () => sub.remove();
   }, [overlays]);
+  useOverlayHistory(overlays, entries);
   return (
     <>
       {entries.map((entry) =>
