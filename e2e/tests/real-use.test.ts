@@ -90,6 +90,20 @@ describe('a reader tapping and typing', () => {
   });
 });
 
+describe('signing in with an account chooser', () => {
+  it('logs no warning about a back handler the web does not have', async () => {
+    const { page } = await phone();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(`${service.httpUrl}/login`);
+    await tapButton(page, 'Continue with Google');
+    await tapButton(byRole(page, 'dialog', 'Choose an account'), 'reader.one@example.test');
+    await tapButton(byRole(page, 'alertdialog', 'Login success!'), 'Close');
+    await byRole(page, 'button', 'Profile').waitFor();
+    expect(logs.filter((l) => l.includes('BackHandler'))).toEqual([]);
+  });
+});
+
 describe('screens with nothing below them', () => {
   it('← on a post goes home after a reload and on a link opened in a new tab', async () => {
     const { page, context } = await phone();

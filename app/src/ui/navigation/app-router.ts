@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import type { RootNavigator } from '../../utils/navigation-key';
+import { afterOverlayHistory } from './overlay-history';
 import type { Overlays } from './overlays';
 
 export type RoutePath = '/' | '/post-detail' | '/login' | '/setting' | '/profile';
@@ -22,11 +23,13 @@ export interface StackDriver {
 }
 
 export const expoStackDriver: StackDriver = {
-  push: (pathname, params) => router.push(params ? { pathname: pathname as never, params } : (pathname as never)),
-  replace: (pathname, params) => router.replace(params ? { pathname: pathname as never, params } : (pathname as never)),
-  back: () => router.back(),
+  push: (pathname, params) =>
+    afterOverlayHistory(() => router.push(params ? { pathname: pathname as never, params } : (pathname as never))),
+  replace: (pathname, params) =>
+    afterOverlayHistory(() => router.replace(params ? { pathname: pathname as never, params } : (pathname as never))),
+  back: () => afterOverlayHistory(() => router.back()),
   canGoBack: () => router.canGoBack(),
-  dismissToRoot: () => router.dismissTo('/'),
+  dismissToRoot: () => afterOverlayHistory(() => router.dismissTo('/')),
 };
 
 /**

@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { useContainer } from '../../state';
+import { overlaysProvider } from '../../utils/providers';
 import type { OverlayEntry, Overlays } from './overlays';
 
 const MARK = 'cvnOverlay';
+
+const UNWIND_LIMIT_MS = 1000;
 
 type Marked = Record<string, unknown> & { [MARK]?: number };
 
@@ -39,13 +43,19 @@ class OverlayHistory {
     const mark = currentMark();
     if (!navigated && mark !== undefined && closed.includes(mark)) {
       this.ignorePops += 1;
+      unwinding = true;
       history.go(-closed.length);
+      // A step the browser never reports must not hold page changes for good.
+      setTimeout(() => {
+        if (unwinding) unwound();
+      }, UNWIND_LIMIT_MS);
     }
   }
 
   readonly onPopState = (): void => {
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
+      unwound();
       return;
     }
     const top = this.marked.at(-1);
@@ -68,11 +78,34 @@ class OverlayHistory {
   }
 }
 
-export function useOverlayHistory(overlays: Overlays, entries: readonly OverlayEntry[]): void {
+// Page changes asked for while the history steps back over closed overlays wait for that step to land.
+let unwinding = false;
+let waiting: (() => void)[] = [];
+
+/** Runs a page change once the history is where the page below the overlays left it. */
+export function afterOverlayHistory(change: () => void): void {
+  if (unwinding) waiting.push(change);
+  else change();
+}
+
+function unwound(): void {
+  unwinding = false;
+  const changes = waiting;
+  waiting = [];
+  for (const change of changes) change();
+}
+
+export function useOverlayHistory(overlays: Overlays): void {
+  const container = useContainer();
   const [history] = useState(() => new OverlayHistory(overlays));
   useEffect(() => {
     globalThis.addEventListener('popstate', history.onPopState);
-    return () => globalThis.removeEventListener('popstate', history.onPopState);
-  }, [history]);
-  useEffect(() => history.sync(entries), [history, entries]);
+    // Synchronously with each change, so a page change right after a close already finds the step under way.
+    const held = container.listen(overlaysProvider, () => history.sync(overlays.state.entries));
+    history.sync(overlays.state.entries);
+    return () => {
+      globalThis.removeEventListener('popstate', history.onPopState);
+      held.close();
+    };
+  }, [container, history, overlays]);
 }

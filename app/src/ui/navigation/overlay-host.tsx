@@ -62,7 +62,7 @@ export function OverlayHost() {
     });
     return () => sub.remove();
   }, [overlays]);
-  useOverlayHistory(overlays, entries);
+  useOverlayHistory(overlays);
   return (
     <>
       {entries.map((entry) =>
