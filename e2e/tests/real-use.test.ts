@@ -104,6 +104,31 @@ describe('signing in with an account chooser', () => {
   });
 });
 
+describe('signing in from a locked post', () => {
+  it('✕ comes back to the post, and a sign-in leads back to it', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const locked = page.getByTestId(/^post-card-/).filter({ hasText: 'Locked' }).first();
+    const id = ((await locked.getAttribute('data-testid')) ?? '').replace('post-card-', '');
+    await tap(locked);
+    const watch = byText(page, 'WATCH IT NOW');
+    await tap(watch);
+    await page.waitForURL(/\/login/);
+    await tapButton(page, 'Close');
+    await page.waitForURL(new RegExp(`/post-detail\\?postId=${id}$`));
+
+    await tap(watch);
+    await tapButton(page, 'Continue with Google');
+    await tapButton(byRole(page, 'dialog', 'Choose an account'), 'reader.one@example.test');
+    await tapButton(byRole(page, 'alertdialog', 'Login success!'), 'Close');
+    await page.waitForURL(new RegExp(`/post-detail\\?postId=${id}$`));
+    await watch.waitFor();
+    // Home is below the post.
+    await tapButton(page, 'Back');
+    await homeShown(page);
+  });
+});
+
 describe('screens with nothing below them', () => {
   it('← on a post goes home after a reload and on a link opened in a new tab', async () => {
     const { page, context } = await phone();

@@ -66,6 +66,16 @@ export class AppRouter implements RootNavigator {
     else this.driver.push(path, params);
   }
 
+  /** Where a successful sign-in leads: the locked post the reader came from, else home. */
+  signInReturn: PostDetailArgs | null = null;
+
+  goAfterSignIn(): void {
+    const back = this.signInReturn;
+    this.signInReturn = null;
+    if (back) this.go('/post-detail', back);
+    else this.go('/');
+  }
+
   pushNamed(path: string, params?: Record<string, string | number>): void {
     const p = params ? Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) : undefined;
     this.driver.push(path, p);

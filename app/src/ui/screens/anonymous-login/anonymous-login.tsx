@@ -87,7 +87,7 @@ export function AnonymousLoginSheet() {
       const state = vm.state;
       if (state.error !== '') messenger.showFailure('On Snap!', state.error);
       else if (type === 'register') showSuccessAlert(state.secret);
-      else router.go('/');
+      else router.goAfterSignIn();
     },
     [messenger, router, showSuccessAlert, vm],
   );

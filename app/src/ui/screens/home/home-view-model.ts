@@ -275,7 +275,7 @@ export class Home extends Notifier<HomeData> {
     for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
     const router = this.ref.read(routerProvider);
     router.popAll();
-    router.go('/');
+    router.goAfterSignIn();
   }
 
   async logout(): Promise<void> {

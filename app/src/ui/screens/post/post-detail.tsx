@@ -129,7 +129,8 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
     else showCaptchaDialog();
   };
 
-  const goToLogin = () => router.go('/login');
+  // Above the post, so ✕ comes back to it and a sign-in leads back to it.
+  const goToLogin = () => router.pushNamed('/login', { postId: args.postId });
 
   const onImagePress = useCallback((src: string) => void post.openImageDialog(imageDialogView, src), [post]);
 

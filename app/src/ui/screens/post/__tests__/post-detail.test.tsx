@@ -164,12 +164,12 @@ describe('PostDetail', () => {
     expect(app.ads.state.readPosts).toHaveLength(1);
   });
 
-  it('sends a signed-out reader to "/login" without an ad', async () => {
+  it('sends a signed-out reader to "/login" above the post without an ad', async () => {
     const app = await setup({ loggedIn: false });
     await app.open();
     const ad = await fillAd(app);
     await fireEvent.press(watchButton());
-    expect(app.navigation).toEqual(['replace /login']);
+    expect(app.navigation).toEqual(['push /login']);
     expect(ad.shows).toBe(0);
     expect(app.ads.state.readPosts).toHaveLength(0);
   });
