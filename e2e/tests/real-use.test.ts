@@ -17,6 +17,7 @@ import {
   tapText,
 } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
+import { signInAnonymously, storeSession } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -108,7 +109,10 @@ describe('signing in from a locked post', () => {
   it('✕ comes back to the post, and a sign-in leads back to it', async () => {
     const { page } = await phone();
     await openHome(page);
-    const locked = page.getByTestId(/^post-card-/).filter({ hasText: 'Locked' }).first();
+    const locked = page
+      .getByTestId(/^post-card-/)
+      .filter({ hasText: 'Locked' })
+      .first();
     const id = ((await locked.getAttribute('data-testid')) ?? '').replace('post-card-', '');
     await tap(locked);
     const watch = byText(page, 'WATCH IT NOW');
@@ -126,6 +130,25 @@ describe('signing in from a locked post', () => {
     // Home is below the post.
     await tapButton(page, 'Back');
     await homeShown(page);
+  });
+});
+
+describe('the unread badge', () => {
+  it("drops as soon as the reader comes back from a post of the tab's", async () => {
+    const { page, context } = await phone();
+    // Signed in through the service: the sign-in is not what this checks.
+    await storeSession(context, await signInAnonymously(service, 'e2e-unread'));
+    await openHome(page);
+    const badged = page.getByRole('tab', { name: /, \d+ unread$/ }).first();
+    const label = (await badged.getAttribute('aria-label')) ?? '';
+    const [, name, count] = /^(.*), (\d+) unread$/.exec(label) ?? [];
+    await tap(badged);
+    await tap(firstCard(page));
+    await page.getByText(/^Published /).waitFor();
+    await tapButton(page, 'Back');
+    const unread = Number(count) - 1;
+    const tab = page.getByRole('tab', { name: unread > 0 ? `${name}, ${unread} unread` : name, exact: true });
+    await tab.waitFor({ timeout: 10_000 });
   });
 });
 
