@@ -17,7 +17,7 @@ import {
   tapText,
 } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
-import { signInAnonymously, storeSession } from '../src/reader';
+import { configureAds, firstCategoryPosts, getPost, signInAnonymously, storeSession } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -149,6 +149,32 @@ describe('the unread badge', () => {
     const unread = Number(count) - 1;
     const tab = page.getByRole('tab', { name: unread > 0 ? `${name}, ${unread} unread` : name, exact: true });
     await tab.waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('deleting the account', () => {
+  it('locks again the posts it had unlocked', async () => {
+    await configureAds(service, 'admob', { fill: true, latencyMs: 0, durationSec: 1 });
+    const { page, context } = await phone();
+    const token = await signInAnonymously(service, 'e2e-delete-unlocks');
+    const post = (await firstCategoryPosts(service, token)).find((p) => p.locked)!;
+    // Signed in through the service: the sign-in is not what this checks.
+    await storeSession(context, token);
+    await openHome(page);
+    const card = page.getByTestId(`post-card-${post.id}`).first();
+    await tap(card);
+    await tap(byText(page, 'WATCH IT NOW'));
+    await byText(page, 'Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
+    await tap(page.getByLabel('Close ad'));
+    await expect.poll(async () => (await getPost(service, post.id, token)).locked).toBe(false);
+    await tapButton(page, 'Back');
+    await expect.poll(() => card.getByText('Locked', { exact: true }).count()).toBe(0);
+
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Delete account');
+    await tapButton(byRole(page, 'alertdialog', 'Delete Account!'), 'Yes, sure');
+    await byRole(page, 'button', 'Profile').waitFor({ state: 'detached' });
+    await expect.poll(() => card.getByText('Locked', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
   });
 });
 
