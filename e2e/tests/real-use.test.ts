@@ -7,6 +7,8 @@ import {
   browserBack,
   byRole,
   historyLength,
+  mouseDrag,
+  pointIn,
   byText,
   openInNewTab,
   reload,
@@ -175,6 +177,20 @@ describe('deleting the account', () => {
     await tapButton(byRole(page, 'alertdialog', 'Delete Account!'), 'Yes, sure');
     await byRole(page, 'button', 'Profile').waitFor({ state: 'detached' });
     await expect.poll(() => card.getByText('Locked', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+  });
+});
+
+describe('a mouse on the strips', () => {
+  it('a drag across a card does not open it; a click does', async () => {
+    const { page } = await phone();
+    await openHome(page);
+    const card = firstCard(page);
+    await mouseDrag(page, await pointIn(card, 0.7), -180, 0);
+    // Give a wrongly opened post the time to show up.
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await card.click();
+    await page.waitForURL(/\/post-detail\?postId=\d+$/);
   });
 });
 
