@@ -67,7 +67,11 @@ export class AppRouter implements RootNavigator {
   }
 
   /** Where a successful sign-in leads: the locked post the reader came from, else home. */
-  signInReturn: PostDetailArgs | null = null;
+  private signInReturn: PostDetailArgs | null = null;
+
+  setSignInReturn(args: PostDetailArgs | null): void {
+    this.signInReturn = args;
+  }
 
   goAfterSignIn(): void {
     const back = this.signInReturn;

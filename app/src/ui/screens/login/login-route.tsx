@@ -13,7 +13,7 @@ export function LoginRoute() {
   const router = useProvider(routerProvider);
   const id = parsePostId(postId);
   useEffect(() => {
-    router.signInReturn = id === null ? null : new PostDetailArgs(id);
+    router.setSignInReturn(id === null ? null : new PostDetailArgs(id));
   }, [router, id]);
   return <LoginScreen />;
 }
