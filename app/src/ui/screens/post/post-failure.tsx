@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { theme } from '../../theme';
+import { Mdi } from '../../widgets/icons/icon-sets';
 
 /** A post that did not load: the app bar with ←, the reason, and Retry unless the post is gone. */
 export function PostFailure({ message, onBack, onRetry }: { message: string; onBack: () => void; onRetry: () => void }) {
@@ -11,7 +11,7 @@ export function PostFailure({ message, onBack, onRetry }: { message: string; onB
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack} style={styles.side}>
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.text} />
+          <Mdi name="arrow-left" size={24} color={theme.text} />
         </Pressable>
         <Text role="heading" style={styles.appTitle}>
           Corvane
