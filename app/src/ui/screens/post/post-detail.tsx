@@ -6,7 +6,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  overlaysProvider,
+  postProvider,
+  routerProvider,
+  savedNewsProvider,
+  unityAdProvider,
+} from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
@@ -14,6 +21,7 @@ import { LockedContainer } from '../../widgets/locked-container';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
 import { ImageDialog } from './image-dialog';
+import { SaveButton } from '../saved/save-button';
 import { PostBody } from './post-body';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
@@ -42,6 +50,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const watched = useWatch(postProvider, (s) => s.watched);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
+  const online = useWatch(savedNewsProvider, (s) => s.online);
 
   // Owned for the life of the screen: the formatter, the slider's puzzle and its picture.
   const [formatDate] = useState(() => (d: Date) => format(d, DATE_PATTERN));
@@ -137,7 +146,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         <Text role="heading" style={styles.appTitle}>
           Corvane
         </Text>
-        <View style={styles.back} />
+        <SaveButton post={record} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
@@ -149,7 +158,10 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           <View style={styles.divider} />
         </View>
         {showLocked ? (
-          <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+          <>
+            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+            {!online && <Text style={styles.needsConnection}>Unlocking this post needs a connection.</Text>}
+          </>
         ) : (
           <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
         )}
@@ -169,4 +181,5 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

@@ -1,0 +1,18 @@
+import { Image } from 'expo-image';
+
+import type { OfflineFiles } from './types';
+
+/** Pictures stay in the image library's disk cache, which sizes itself; the box holds the text. */
+export function createOfflineFiles(): OfflineFiles {
+  return {
+    storeCapBytes: 20 * 1024 * 1024,
+    async start() {},
+    async picturesBytes() {
+      // The image library does not report its disk cache's size.
+      return null;
+    },
+    async clearPictures() {
+      await Image.clearDiskCache();
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type { OfflineFiles } from '../offline-files/types';
+
+/** Saved pictures as a number the test sets; records starts and clears. */
+export class FakeOfflineFiles implements OfflineFiles {
+  storeCapBytes = 50 * 1024 * 1024;
+  pictures: number | null = 0;
+  started = 0;
+  cleared = 0;
+
+  async start() {
+    this.started += 1;
+  }
+  async picturesBytes() {
+    return this.pictures;
+  }
+  async clearPictures() {
+    this.cleared += 1;
+    if (this.pictures !== null) this.pictures = 0;
+  }
+}
