@@ -37,9 +37,11 @@ export class PostRepository {
       if (!saved) throw error;
       post = saved;
     }
-    savedNews.markRead(post.id).catch(() => {
+    try {
+      await savedNews.markRead(post.id);
+    } catch {
       // A lost read mark only leaves the card looking unread.
-    });
+    }
     return post;
   }
 
