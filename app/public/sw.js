@@ -13,15 +13,28 @@ const isPicture = (url) => url.pathname.startsWith('/api/images/');
 // The service's own paths: answers, development endpoints and its web site are never kept.
 const isServicePath = (url) => /^\/(api|dev|site|embed|_health|callbacks)(\/|$)/.test(url.pathname);
 
-self.addEventListener('install', (event) => {
-  // The page loaded before this worker existed: keep its index page now.
-  event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.add(INDEX_KEY))
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+/** Every file of this build, as listed at build time; without the list, at least the index page. */
+async function keepBuild() {
+  const cache = await caches.open(SHELL_CACHE);
+  let files = [INDEX_KEY];
+  try {
+    const list = await (await fetch('/offline-files.json', { cache: 'no-store' })).json();
+    if (Array.isArray(list.files)) files = list.files.filter((f) => typeof f === 'string');
+  } catch {
+    // An older build has no list: its screens are kept as they are visited.
+  }
+  await Promise.all(
+    files.map((f) =>
+      fetch(f)
+        .then((r) => keep(SHELL_CACHE, new URL(f, self.location.origin).href, r))
+        .catch(() => undefined),
+    ),
   );
+  return cache;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(keepBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { button, menu } from '../src/accounts';
+import { card, drag, openApp, tab } from '../src/app-page';
+import { launchBrowser, newPhone } from '../src/browser';
+import {
+  cardDescription,
+  offlineBar,
+  picturesLoaded,
+  startRestartableService,
+  waitForOfflineReady,
+  type RestartableService,
+} from '../src/offline-steps';
+import { firstWords, type ServicePost } from '../src/reader';
+
+let service: RestartableService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startRestartableService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function categoryPosts(categoryId: number): Promise<ServicePost[]> {
+  const res = await fetch(`${service.httpUrl}/api/posts?app=cvn&page=1&per_page=20&category_id=${categoryId}`);
+  return ((await res.json()) as { data: ServicePost[] }).data;
+}
+
+const body = (page: Page, post: ServicePost) => page.getByText(firstWords(post.content)).first();
+
+/** From the feed, opens a post by its card and waits for its body. */
+async function read(page: Page, post: ServicePost) {
+  await card(page, post.title).first().click();
+  await body(page, post).waitFor({ timeout: 20_000 });
+}
+
+describe('reading without a connection', () => {
+  it('keeps the feed, the posts read and the saved ones, with their pictures, through a reload with the service stopped', async () => {
+    const { page, errors } = await newPhone(browser);
+    await openApp(page, service.httpUrl);
+    const trendingTitle = (await categoryPosts(4))[0]!.title;
+    // Seen once, so its first page is kept too.
+    await tab(page, 'Trending').click();
+    await card(page, trendingTitle).waitFor();
+    await tab(page, 'Home').click();
+
+    const [first, second] = (await categoryPosts(1)).filter((p) => !p.locked);
+    await read(page, first!);
+    await page.goBack();
+    await card(page, first!.title).first().waitFor();
+    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
+    expect(await cardDescription(card(page, second!.title).first())).toBe('');
+
+    await read(page, second!);
+    await button(page, 'Save for later').click();
+    await button(page, 'Remove from saved').waitFor();
+    await page.goBack();
+
+    await page.reload();
+    await card(page, first!.title).first().waitFor({ timeout: 30_000 });
+    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
+    await waitForOfflineReady(page);
+    expect(await offlineBar(page).count()).toBe(0);
+
+    await service.halt();
+    await page.reload();
+    await card(page, first!.title).first().waitFor({ timeout: 30_000 });
+    await offlineBar(page).waitFor();
+    expect(await offlineBar(page).count()).toBe(1);
+    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
+    await expect.poll(() => picturesLoaded(card(page, first!.title).first()), { timeout: 10_000 }).toBe(true);
+
+    await read(page, first!);
+    await page.goBack();
+
+    await menu(page, 'Saved');
+    const saved = page.getByRole('link', { name: second!.title, exact: true });
+    await saved.waitFor();
+    await saved.click();
+    await body(page, second!).waitFor({ timeout: 20_000 });
+    expect(await offlineBar(page).count()).toBe(1);
+    await page.goBack();
+    await button(page, 'Close').click();
+
+    // Offline, a tab visit shows what was kept of it.
+    await tab(page, 'Trending').click();
+    await card(page, trendingTitle).waitFor();
+
+    const fresh = await service.cli('publish', '--category', '4', '--title', 'Back on the network');
+    expect(fresh.id).toBeGreaterThan(0);
+    await service.resume();
+    // The bar goes by itself once the service answers again.
+    await offlineBar(page).waitFor({ state: 'detached', timeout: 20_000 });
+    const listBox = (await card(page, trendingTitle).boundingBox())!;
+    await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
+    await card(page, 'Back on the network').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+});
