@@ -134,3 +134,13 @@ export async function picturesLoaded(scope: Locator): Promise<boolean> {
     return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
   });
 }
+
+/**
+ * Empties the browser's HTTP cache, which would otherwise serve the pictures and
+ * bundles by itself for a while; what then shows offline came from the worker.
+ */
+export async function clearHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}

@@ -6,6 +6,7 @@ import { card, drag, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
 import {
   cardDescription,
+  clearHttpCache,
   offlineBar,
   picturesLoaded,
   startRestartableService,
@@ -33,6 +34,16 @@ async function categoryPosts(categoryId: number): Promise<ServicePost[]> {
 }
 
 const body = (page: Page, post: ServicePost) => page.getByText(firstWords(post.content)).first();
+
+/** Whether the picture in the post's body has loaded (a missing one has no natural width). */
+const figureLoaded = (page: Page, post: ServicePost) =>
+  page.evaluate(
+    (src) => {
+      const images = Array.from(document.querySelectorAll('img')).filter((img) => img.src.endsWith(src));
+      return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+    },
+    /\/api\/images\/figure-\d+\.jpg/.exec(post.content)![0],
+  );
 
 /** From the feed, opens a post by its card and waits for its body. */
 async function read(page: Page, post: ServicePost) {
@@ -69,6 +80,7 @@ describe('reading without a connection', () => {
     expect(await offlineBar(page).count()).toBe(0);
 
     await service.halt();
+    await clearHttpCache(page);
     await page.reload();
     await card(page, first!.title).first().waitFor({ timeout: 30_000 });
     await offlineBar(page).waitFor();
@@ -77,6 +89,7 @@ describe('reading without a connection', () => {
     await expect.poll(() => picturesLoaded(card(page, first!.title).first()), { timeout: 10_000 }).toBe(true);
 
     await read(page, first!);
+    await expect.poll(() => figureLoaded(page, first!), { timeout: 10_000 }).toBe(true);
     await page.goBack();
 
     await menu(page, 'Saved');
