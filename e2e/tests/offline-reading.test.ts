@@ -2,24 +2,18 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { button, menu } from '../src/accounts';
-import { card, drag, openApp, tab } from '../src/app-page';
+import { card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
-import {
-  cardDescription,
-  clearHttpCache,
-  offlineBar,
-  picturesLoaded,
-  startRestartableService,
-  waitForOfflineReady,
-  type RestartableService,
-} from '../src/offline-steps';
+import { cardDescription, clearHttpCache, offlineBar, picturesLoaded, waitForOfflineReady } from '../src/offline-steps';
+import { browserBack, pointIn, reload, swipe, tap } from '../src/person';
 import { firstWords, type ServicePost } from '../src/reader';
+import { startLocalService, type LocalService } from '../src/service';
 
-let service: RestartableService;
+let service: LocalService;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startRestartableService();
+  service = await startLocalService();
   browser = await launchBrowser();
 });
 
@@ -47,7 +41,7 @@ const figureLoaded = (page: Page, post: ServicePost) =>
 
 /** From the feed, opens a post by its card and waits for its body. */
 async function read(page: Page, post: ServicePost) {
-  await card(page, post.title).first().click();
+  await tap(card(page, post.title).first());
   await body(page, post).waitFor({ timeout: 20_000 });
 }
 
@@ -57,31 +51,31 @@ describe('reading without a connection', () => {
     await openApp(page, service.httpUrl);
     const trendingTitle = (await categoryPosts(4))[0]!.title;
     // Seen once, so its first page is kept too.
-    await tab(page, 'Trending').click();
+    await tap(tab(page, 'Trending'));
     await card(page, trendingTitle).waitFor();
-    await tab(page, 'Home').click();
+    await tap(tab(page, 'Home'));
 
     const [first, second] = (await categoryPosts(1)).filter((p) => !p.locked);
     await read(page, first!);
-    await page.goBack();
+    await browserBack(page);
     await card(page, first!.title).first().waitFor();
     expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
     expect(await cardDescription(card(page, second!.title).first())).toBe('');
 
     await read(page, second!);
-    await button(page, 'Save for later').click();
+    await tap(button(page, 'Save for later'));
     await button(page, 'Remove from saved').waitFor();
-    await page.goBack();
+    await browserBack(page);
 
-    await page.reload();
+    await reload(page);
     await card(page, first!.title).first().waitFor({ timeout: 30_000 });
     expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
     await waitForOfflineReady(page);
     expect(await offlineBar(page).count()).toBe(0);
 
-    await service.halt();
+    await service.pause();
     await clearHttpCache(page);
-    await page.reload();
+    await reload(page);
     await card(page, first!.title).first().waitFor({ timeout: 30_000 });
     await offlineBar(page).waitFor();
     expect(await offlineBar(page).count()).toBe(1);
@@ -90,28 +84,27 @@ describe('reading without a connection', () => {
 
     await read(page, first!);
     await expect.poll(() => figureLoaded(page, first!), { timeout: 10_000 }).toBe(true);
-    await page.goBack();
+    await browserBack(page);
 
     await menu(page, 'Saved');
     const saved = page.getByRole('link', { name: second!.title, exact: true });
     await saved.waitFor();
-    await saved.click();
+    await tap(saved);
     await body(page, second!).waitFor({ timeout: 20_000 });
     expect(await offlineBar(page).count()).toBe(1);
-    await page.goBack();
-    await button(page, 'Close').click();
+    await browserBack(page);
+    await tap(button(page, 'Close'));
 
     // Offline, a tab visit shows what was kept of it.
-    await tab(page, 'Trending').click();
+    await tap(tab(page, 'Trending'));
     await card(page, trendingTitle).waitFor();
 
     const fresh = await service.cli('publish', '--category', '4', '--title', 'Back on the network');
     expect(fresh.id).toBeGreaterThan(0);
-    await service.resume();
+    await service.restart();
     // The bar goes by itself once the service answers again.
     await offlineBar(page).waitFor({ state: 'detached', timeout: 20_000 });
-    const listBox = (await card(page, trendingTitle).boundingBox())!;
-    await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
+    await swipe(page, await pointIn(card(page, trendingTitle), 0.5, 0.15), 0, 300);
     await card(page, 'Back on the network').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
   });
