@@ -6,7 +6,7 @@ import { card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
 import { cardDescription, clearHttpCache, offlineBar, picturesLoaded, waitForOfflineReady } from '../src/offline-steps';
 import { browserBack, pointIn, reload, swipe, tap } from '../src/person';
-import { firstWords, type ServicePost } from '../src/reader';
+import { firstWords, signInAnonymously, storeSession, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -107,5 +107,29 @@ describe('reading without a connection', () => {
     await swipe(page, await pointIn(card(page, trendingTitle), 0.5, 0.15), 0, 300);
     await card(page, 'Back on the network').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
+  });
+
+  it('leaves nothing of a reader who signs out for the next one: no read marks, no saved posts, no saved pictures', async () => {
+    const token = await signInAnonymously(service, 'e2e-offline-logout');
+    const { page, context } = await newPhone(browser);
+    await storeSession(context, token);
+    await openApp(page, service.httpUrl);
+    await waitForOfflineReady(page);
+    const [post] = (await categoryPosts(1)).filter((p) => !p.locked);
+    await read(page, post!);
+    await tap(button(page, 'Save for later'));
+    await button(page, 'Remove from saved').waitFor();
+    await browserBack(page);
+    expect(await cardDescription(card(page, post!.title).first())).toBe('Read');
+    // The worker's picture store is not on screen; asking the browser is the only way to see it went.
+    const picturesKept = () => page.evaluate(() => caches.has('cvn-pictures'));
+    await expect.poll(picturesKept).toBe(true);
+
+    await menu(page, 'Logout');
+    await button(page, 'Menu').waitFor();
+    await expect.poll(() => cardDescription(card(page, post!.title).first())).toBe('');
+    expect(await picturesKept()).toBe(false);
+    await menu(page, 'Saved');
+    await page.getByText(/Nothing saved yet/).waitFor();
   });
 });
