@@ -168,10 +168,11 @@ export class SavedNewsRepository {
       });
       if (bytes <= this.capBytes) {
         let total = index.reduce((sum, e) => sum + e[1], 0) + bytes;
-        while (total > this.capBytes && index.length > 0) {
-          const [oldest] = index.splice(0, 1);
-          drop.push(oldest![0]);
-          total -= oldest![1];
+        while (total > this.capBytes) {
+          const oldest = index.shift();
+          if (!oldest) break;
+          drop.push(oldest[0]);
+          total -= oldest[1];
         }
         index = [...index, [key, bytes, now]];
       } else {
@@ -190,14 +191,14 @@ export class SavedNewsRepository {
         await this.hive.put(COPY_PREFIX + key, value);
         return;
       } catch (error) {
-        const oldest = index.findIndex(([k]) => k !== key);
-        if (oldest < 0) {
+        const dropped = index.find(([k]) => k !== key);
+        if (!dropped) {
           index.splice(0, index.length);
           await this.writeIndex(index);
           throw error;
         }
-        const [dropped] = index.splice(oldest, 1);
-        await this.hive.delete(COPY_PREFIX + dropped![0]);
+        index.splice(index.indexOf(dropped), 1);
+        await this.hive.delete(COPY_PREFIX + dropped[0]);
         await this.writeIndex(index);
       }
     }
@@ -265,7 +266,8 @@ export class SavedNewsRepository {
 
   markRead(id: number): Promise<void> {
     return this.serial(async () => {
-      const marks = [...(await this.readMarks()).filter(([i]) => i !== id), [id, this.now()] as [number, number]];
+      const mark: [number, number] = [id, this.now()];
+      const marks = [...(await this.readMarks()).filter(([i]) => i !== id), mark];
       await this.hive.put(READ_MARKS_KEY, JSON.stringify(marks));
       this.listener.readChanged(new Set(marks.map(([i]) => i)));
     });

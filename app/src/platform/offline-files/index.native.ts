@@ -6,11 +6,9 @@ import type { OfflineFiles } from './types';
 export function createOfflineFiles(): OfflineFiles {
   return {
     storeCapBytes: 20 * 1024 * 1024,
-    async start() {},
-    async picturesBytes() {
-      // The image library does not report its disk cache's size.
-      return null;
-    },
+    start: () => Promise.resolve(),
+    // The image library does not report its disk cache's size.
+    picturesBytes: () => Promise.resolve(null),
     async clearPictures() {
       await Image.clearDiskCache();
     },

@@ -7,14 +7,16 @@ export class FakeOfflineFiles implements OfflineFiles {
   started = 0;
   cleared = 0;
 
-  async start() {
+  start(): Promise<void> {
     this.started += 1;
+    return Promise.resolve();
   }
-  async picturesBytes() {
-    return this.pictures;
+  picturesBytes(): Promise<number | null> {
+    return Promise.resolve(this.pictures);
   }
-  async clearPictures() {
+  clearPictures(): Promise<void> {
     this.cleared += 1;
     if (this.pictures !== null) this.pictures = 0;
+    return Promise.resolve();
   }
 }

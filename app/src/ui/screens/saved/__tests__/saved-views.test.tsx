@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Post } from '../../../../domain/models/post';
@@ -14,6 +14,7 @@ import { SaveButton } from '../save-button';
 import { SavedScreen } from '../saved';
 
 const post = (id: number) => Post.fromJson(postJson(id));
+const linkNames = () => screen.getAllByRole('link').map((l) => (l.props as { accessibilityLabel?: string }).accessibilityLabel);
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 describe('offline reading views', () => {
@@ -26,12 +27,12 @@ describe('offline reading views', () => {
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     expect(platform.offlineFiles.started).toBe(1);
     const repo = container.read(savedNewsRepositoryProvider);
-    await act(async () => {
+    await act(() => {
       repo.reportNoAnswer();
       repo.reportNoAnswer();
     });
     expect(screen.getAllByText(OFFLINE_TEXT)).toHaveLength(1);
-    await act(async () => repo.reportAnswer());
+    await act(() => repo.reportAnswer());
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
@@ -46,7 +47,7 @@ describe('offline reading views', () => {
     const unread = screen.getByLabelText('Post 2');
     expect(read.props.accessibilityHint).toBe('Read');
     expect(unread.props.accessibilityHint).toBeUndefined();
-    const colour = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style).color as string;
+    const colour = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style as StyleProp<TextStyle>).color;
     expect(colour('Post 1')).toBe('#BDBDBD');
     expect(colour('Post 2')).toBe('#FFFFFF');
   });
@@ -62,15 +63,15 @@ describe('offline reading views', () => {
     await fireEvent.press(screen.getByLabelText('Save for later'));
     await waitFor(() => expect(screen.getAllByLabelText('Remove from saved')).toHaveLength(2));
     await act(() => container.read(savedNewsProvider).toggleSaved(post(2)));
-    await waitFor(() => expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['Post 2', 'Post 1']));
+    await waitFor(() => expect(linkNames()).toEqual(['Post 2', 'Post 1']));
 
     await fireEvent.press(screen.getByRole('link', { name: 'Post 1' }));
     expect(stack.calls.at(-1)).toBe('push /post-detail {"postId":"1"}');
 
     // The bookmark of post 1 comes first on screen, the list's buttons after it.
-    await fireEvent.press(screen.getAllByLabelText('Remove from saved')[2]!);
+    await fireEvent.press(screen.getAllByLabelText('Remove from saved').at(-1)!);
     await waitFor(() => expect(screen.getByLabelText('Save for later')).toBeTruthy());
-    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['Post 2']);
+    expect(linkNames()).toEqual(['Post 2']);
   });
 
   it('shows the size of the saved news in Settings and clears it, keeping the posts saved for later', async () => {
