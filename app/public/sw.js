@@ -10,6 +10,8 @@ const PICTURES_CAP_BYTES = 40 * 1024 * 1024;
 const INDEX_KEY = '/index.html';
 
 const isPicture = (url) => url.pathname.startsWith('/api/images/');
+// Bundles and assets carry their content's hash in their names: a kept copy is the file itself.
+const isHashed = (url) => /^\/(_expo\/static|assets)\//.test(url.pathname);
 // The service's own paths: answers, development endpoints and its web site are never kept.
 const isServicePath = (url) => /^\/(api|dev|site|embed|_health|callbacks)(\/|$)/.test(url.pathname);
 
@@ -77,6 +79,10 @@ async function keep(cacheName, key, response) {
   if (cacheName === PICTURES_CACHE) await trimPictures(cache);
 }
 
+async function cacheFirst(request, cacheName, key) {
+  return (await caches.match(key)) ?? networkFirst(request, cacheName, key);
+}
+
 async function networkFirst(request, cacheName, key) {
   try {
     const response = await fetch(request);
@@ -98,6 +104,7 @@ self.addEventListener('fetch', (event) => {
   else if (isServicePath(url)) return;
   // Every address of the app is its one index page.
   else if (request.mode === 'navigate') event.respondWith(networkFirst(request, SHELL_CACHE, INDEX_KEY));
+  else if (isHashed(url)) event.respondWith(cacheFirst(request, SHELL_CACHE, url.href));
   else event.respondWith(networkFirst(request, SHELL_CACHE, url.href));
 });
 

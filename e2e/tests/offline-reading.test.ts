@@ -121,14 +121,17 @@ describe('reading without a connection', () => {
     await button(page, 'Remove from saved').waitFor();
     await browserBack(page);
     expect(await cardDescription(card(page, post!.title).first())).toBe('Read');
-    // The worker's picture store is not on screen; asking the browser is the only way to see it went.
-    const picturesKept = () => page.evaluate(() => caches.has('cvn-pictures'));
-    await expect.poll(picturesKept).toBe(true);
+    // The worker's picture store is not on screen; asking the browser is the only way to see what it holds.
+    const figure = /\/api\/images\/figure-\d+\.jpg/.exec(post!.content)![0];
+    const figureKept = () =>
+      page.evaluate(async (path) => (await caches.open('cvn-pictures')).match(location.origin + path).then(Boolean), figure);
+    await expect.poll(figureKept).toBe(true);
 
     await menu(page, 'Logout');
     await button(page, 'Menu').waitFor();
     await expect.poll(() => cardDescription(card(page, post!.title).first())).toBe('');
-    expect(await picturesKept()).toBe(false);
+    // The feed's pictures come back for the next reader; the post read before does not.
+    expect(await figureKept()).toBe(false);
     await menu(page, 'Saved');
     await page.getByText(/Nothing saved yet/).waitFor();
   });
