@@ -25,14 +25,14 @@ async function keepBuild() {
   } catch {
     // An older build has no list: its screens are kept as they are visited.
   }
-  await Promise.all(
-    files.map((f) =>
-      fetch(f)
-        .then((r) => keep(SHELL_CACHE, new URL(f, self.location.origin).href, r))
-        .catch(() => undefined),
-    ),
-  );
-  return cache;
+  // One file at a time, so the app's own first requests are not crowded out.
+  for (const f of files) {
+    const key = new URL(f, self.location.origin).href;
+    if (await cache.match(key)) continue;
+    await fetch(f)
+      .then((r) => keep(SHELL_CACHE, key, r))
+      .catch(() => undefined);
+  }
 }
 
 self.addEventListener('install', (event) => {
