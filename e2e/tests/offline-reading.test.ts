@@ -5,7 +5,7 @@ import { button, menu } from '../src/accounts';
 import { card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
 import { cardDescription, clearHttpCache, offlineBar, picturesLoaded, waitForOfflineReady } from '../src/offline-steps';
-import { browserBack, pointIn, reload, swipe, tap } from '../src/person';
+import { browserBack, pointIn, reload, swipe, swipeOn, tap } from '../src/person';
 import { firstWords, signInAnonymously, storeSession, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -93,6 +93,9 @@ describe('reading without a connection', () => {
     await body(page, second!).waitFor({ timeout: 20_000 });
     expect(await offlineBar(page).count()).toBe(1);
     await browserBack(page);
+    // A swipe to the side removes a saved post.
+    await swipeOn(saved, -200, 0);
+    await page.getByText(/Nothing saved yet/).waitFor();
     await tap(button(page, 'Close'));
 
     // Offline, a tab visit shows what was kept of it.

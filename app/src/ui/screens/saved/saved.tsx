@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -11,6 +12,27 @@ import { dateText } from '../../../utils/record';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 
+/** How far a row must be swiped to the side before it goes. */
+export const REMOVE_SWIPE = 96;
+
+/** A horizontal drag moves the row; let go past `REMOVE_SWIPE` and it is removed, else it springs back. */
+function useSwipeToRemove(onRemove: () => void) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const responder = useRef(
+    PanResponder.create({
+      // Only clearly sideways drags: vertical ones scroll the list.
+      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+      onPanResponderMove: (_e, g) => offset.setValue(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) >= REMOVE_SWIPE) onRemove();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  ).current;
+  return { offset, handlers: responder.panHandlers };
+}
+
 function SavedRow({ post }: { post: Post }) {
   const container = useContainer<AppContext>();
   // Pushed, so the back button comes back to this list.
@@ -21,8 +43,9 @@ function SavedRow({ post }: { post: Post }) {
       .removeSaved(post.id)
       .catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
   };
+  const swipe = useSwipeToRemove(remove);
   return (
-    <View style={styles.row}>
+    <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]} {...swipe.handlers}>
       <Pressable accessibilityRole="link" accessibilityLabel={post.title} onPress={open} style={styles.open}>
         <Image source={{ uri: post.image }} contentFit="cover" style={styles.thumb} />
         <View style={styles.texts}>
@@ -41,11 +64,11 @@ function SavedRow({ post }: { post: Post }) {
       >
         <MaterialCommunityIcons name="bookmark-remove-outline" size={24} color={theme.grey} />
       </Pressable>
-    </View>
+    </Animated.View>
   );
 }
 
-/** The posts saved for later, newest first; each opens its post, offline too. */
+/** The posts saved for later, newest first; each opens its post, offline too, and a button or a swipe removes it. */
 export function SavedScreen() {
   const saved = useWatch(savedNewsProvider, (s) => s.saved);
   return (
