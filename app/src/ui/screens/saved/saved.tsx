@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -17,8 +17,9 @@ export const REMOVE_SWIPE = 96;
 
 /** A horizontal drag moves the row; let go past `REMOVE_SWIPE` and it is removed, else it springs back. */
 function useSwipeToRemove(onRemove: () => void) {
-  const offset = useRef(new Animated.Value(0)).current;
-  const responder = useRef(
+  // Made once per row: the row's post, and so its removal, never changes.
+  const [offset] = useState(() => new Animated.Value(0));
+  const [responder] = useState(() =>
     PanResponder.create({
       // Only clearly sideways drags: vertical ones scroll the list.
       onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
@@ -29,7 +30,7 @@ function useSwipeToRemove(onRemove: () => void) {
       },
       onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
     }),
-  ).current;
+  );
   return { offset, handlers: responder.panHandlers };
 }
 
