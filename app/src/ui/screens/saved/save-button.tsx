@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import type { Post } from '../../../domain/models/post';
 import { useContainer, useWatch } from '../../../state';
 import { savedNewsProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
+import { Mdi } from '../../widgets/icons/icon-sets';
 
 /** The post detail's bookmark: saves the post for later, or removes it from "Saved". */
 export function SaveButton({ post }: { post: Post }) {
@@ -25,11 +25,7 @@ export function SaveButton({ post }: { post: Post }) {
       onPress={toggle}
       style={styles.button}
     >
-      <MaterialCommunityIcons
-        name={saved ? 'bookmark' : 'bookmark-outline'}
-        size={24}
-        color={saved ? theme.primary : theme.text}
-      />
+      <Mdi name={saved ? 'bookmark' : 'bookmark-outline'} size={24} color={saved ? theme.primary : theme.text} />
     </Pressable>
   );
 }

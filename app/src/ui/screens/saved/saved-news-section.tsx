@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
 import { savedNewsProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { sizeText } from './saved-news-data';
 
 /** The settings row that shows how much news is kept for offline reading and clears it. */
@@ -37,7 +37,7 @@ export function SavedNewsSection() {
         onPress={clear}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
-        <MaterialIcons name="delete-outline" size={24} color={theme.grey} style={styles.leading} />
+        <MaterialIcon name="delete-outline" size={24} color={theme.grey} style={styles.leading} />
         <Text style={styles.title}>Clear saved news</Text>
         <Text style={styles.size}>{size}</Text>
       </Pressable>

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Animated, FlatList, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext } from '../../../config/app-context';
 import type { Post } from '../../../domain/models/post';
@@ -10,6 +8,7 @@ import { routerProvider, savedNewsProvider } from '../../../utils/providers';
 import { TimeAgo } from '../../../utils/time-ago';
 import { dateText } from '../../../utils/record';
 import { theme } from '../../theme';
+import { Mdi } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 
 /** How far a row must be swiped to the side before it goes. */
@@ -48,7 +47,7 @@ function SavedRow({ post }: { post: Post }) {
   return (
     <Animated.View style={[styles.row, { transform: [{ translateX: swipe.offset }] }]} {...swipe.handlers}>
       <Pressable accessibilityRole="link" accessibilityLabel={post.title} onPress={open} style={styles.open}>
-        <Image source={{ uri: post.image }} contentFit="cover" style={styles.thumb} />
+        <Image source={{ uri: post.image }} resizeMode="cover" style={styles.thumb} />
         <View style={styles.texts}>
           <Text numberOfLines={2} style={styles.title}>
             {post.title}
@@ -63,7 +62,7 @@ function SavedRow({ post }: { post: Post }) {
         onPress={remove}
         style={styles.remove}
       >
-        <MaterialCommunityIcons name="bookmark-remove-outline" size={24} color={theme.grey} />
+        <Mdi name="bookmark-remove-outline" size={24} color={theme.grey} />
       </Pressable>
     </Animated.View>
   );
