@@ -15,9 +15,22 @@ const isHashed = (url) => /^\/(_expo\/static|assets)\//.test(url.pathname);
 // The service's own paths: answers, development endpoints and its web site are never kept.
 const isServicePath = (url) => /^\/(api|dev|site|embed|_health|callbacks)(\/|$)/.test(url.pathname);
 
-/** Every file of this build, as listed at build time; without the list, at least the index page. */
+/** Fetches and keeps the files not kept yet, a few at a time so the app's own requests are not crowded out. */
+async function keepFiles(cacheName, urls) {
+  const queue = [...urls];
+  const worker = async () => {
+    for (let url = queue.shift(); url; url = queue.shift()) {
+      if (await caches.match(url.href)) continue;
+      await fetch(url.href)
+        .then((r) => keep(cacheName(url), url.href, r))
+        .catch(() => undefined);
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+}
+
+/** Every file of this build, as listed at build time, so screens never opened online open offline too. */
 async function keepBuild() {
-  const cache = await caches.open(SHELL_CACHE);
   let files = [INDEX_KEY];
   try {
     const list = await (await fetch('/offline-files.json', { cache: 'no-store' })).json();
@@ -25,18 +38,20 @@ async function keepBuild() {
   } catch {
     // An older build has no list: its screens are kept as they are visited.
   }
-  // One file at a time, so the app's own first requests are not crowded out.
-  for (const f of files) {
-    const key = new URL(f, self.location.origin).href;
-    if (await cache.match(key)) continue;
-    await fetch(f)
-      .then((r) => keep(SHELL_CACHE, key, r))
-      .catch(() => undefined);
-  }
+  await keepFiles(
+    () => SHELL_CACHE,
+    files.map((f) => new URL(f, self.location.origin)),
+  );
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepBuild().then(() => self.skipWaiting()));
+  // Only the index page here, so the worker takes over at once; the rest follows when the page asks.
+  event.waitUntil(
+    fetch(INDEX_KEY)
+      .then((r) => keep(SHELL_CACHE, INDEX_KEY, r))
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -108,21 +123,18 @@ self.addEventListener('fetch', (event) => {
   else event.respondWith(networkFirst(request, SHELL_CACHE, url.href));
 });
 
-// The page hands over the files it loaded before this worker took control.
+// The page asks for the whole build once the worker is there, and hands over the files
+// it loaded before (or pictures of a post it opened).
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
-  const work = data.urls
+  if (data?.type === 'keep-build') {
+    event.waitUntil(keepBuild());
+    return;
+  }
+  if (data?.type !== 'keep' || !Array.isArray(data.urls)) return;
+  const urls = data.urls
     .filter((u) => typeof u === 'string')
     .map((u) => new URL(u, self.location.origin))
-    .filter((url) => url.origin === self.location.origin && (isPicture(url) || !isServicePath(url)))
-    .map((url) =>
-      caches.match(url.href).then((hit) => {
-        if (hit) return undefined;
-        return fetch(url.href)
-          .then((r) => keep(isPicture(url) ? PICTURES_CACHE : SHELL_CACHE, url.href, r))
-          .catch(() => undefined);
-      }),
-    );
-  event.waitUntil(Promise.all(work));
+    .filter((url) => url.origin === self.location.origin && (isPicture(url) || !isServicePath(url)));
+  event.waitUntil(keepFiles((url) => (isPicture(url) ? PICTURES_CACHE : SHELL_CACHE), urls));
 });

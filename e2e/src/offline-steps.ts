@@ -1,23 +1,27 @@
 import type { Locator, Page } from 'playwright-core';
 
 /**
- * Waits until the service worker controls the page and holds the index page, so
- * a reload without the service can be served. Reading the worker's state is not
- * something a reader does; it only keeps the test from racing the install.
+ * Waits until the service worker controls the page and holds every file of the build,
+ * so a reload without the service can be served. Reading the worker's caches is not
+ * something a reader does; it only keeps the test from racing the worker.
  */
 export async function waitForOfflineReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const ready = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker?.controller) return false;
-      const names = await caches.keys();
-      for (const name of names.filter((n) => n.startsWith('cvn-shell-'))) {
-        if (await (await caches.open(name)).match('/index.html')) return true;
-      }
-      return false;
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+      const list = (await (await fetch('/offline-files.json', { cache: 'no-store' })).json()) as { files: string[] };
+      const shell = (await caches.keys()).find((n) => n.startsWith('cvn-shell-'));
+      if (!shell) return false;
+      const cache = await caches.open(shell);
+      const kept = await Promise.all(list.files.map((f) => cache.match(new URL(f, location.origin).href)));
+      return kept.every(Boolean);
+    });
+  // waitForFunction does not wait for a promise the page returns, so poll by hand.
+  const deadline = Date.now() + 30_000;
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error('the service worker did not keep the build within 30 s');
+    await page.waitForTimeout(250);
+  }
 }
 
 /** The offline bar. */

@@ -38,6 +38,12 @@ export function isNoAnswer(error: unknown): boolean {
   return isHttpClientError(error) && error.response === undefined && error.type !== 'unknown' && error.type !== 'badCertificate';
 }
 
+/** The post's picture and the pictures of its body, each once. */
+export function picturesOf(post: Post): string[] {
+  const body = Array.from(post.content.matchAll(/<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/gi), (m) => m[1] ?? '');
+  return [...new Set([post.image, ...body].filter((u) => /^https?:\/\//i.test(u)))];
+}
+
 /** UTF-8 length of a text, which is what the box spends on it. */
 export function utf8Bytes(text: string): number {
   let bytes = 0;
@@ -222,8 +228,10 @@ export class SavedNewsRepository {
     return { posts, page: json.page, last: json.last === true };
   }
 
-  keepPost(post: Post): Promise<void> {
-    return this.keep(`post:${post.id}`, JSON.stringify(post.toJson()));
+  /** Keeps the post's text and asks the platform to keep its pictures (the card's and the body's). */
+  async keepPost(post: Post): Promise<void> {
+    await this.keep(`post:${post.id}`, JSON.stringify(post.toJson()));
+    await this.context.platform.offlineFiles.keepPictures(picturesOf(post));
   }
 
   /** The kept copy of an opened post, else the one saved for later. */

@@ -5,13 +5,15 @@ export const PICTURES_CACHE = 'cvn-pictures';
 const WORKER_PATH = '/sw.js';
 
 /**
- * The build's identity: the main bundle's file name carries its content hash, so
- * each build installs its own worker and the worker drops the files of older builds.
+ * The build's identity: the entry bundle's file name carries its content hash (and so,
+ * through its chunk map, every chunk's), so each build installs its own worker and the
+ * worker drops the files of older builds. The runtime chunk's name does not change
+ * between builds, so it cannot serve.
  */
 export function buildId(doc: Pick<Document, 'querySelectorAll'>): string {
-  const sources = Array.from(doc.querySelectorAll('script[src]'), (s) => s.getAttribute('src') ?? '');
-  const bundle = sources.find((s) => s.includes('/_expo/static/js/')) ?? sources[0] ?? '';
-  return bundle.replace(/^.*\//, '').replace(/\.js$/, '') || 'dev';
+  const names = Array.from(doc.querySelectorAll('script[src]'), (s) => (s.getAttribute('src') ?? '').replace(/^.*\//, ''));
+  const entry = names.find((n) => /^entry-[0-9a-f]+\.js$/.test(n));
+  return entry ? entry.replace(/\.js$/, '') : 'dev';
 }
 
 /** Same-origin files this page has loaded before the worker was there to see them. */
@@ -42,7 +44,19 @@ export function createOfflineFiles(): OfflineFiles {
       if (!supported()) return;
       await navigator.serviceWorker.register(`${WORKER_PATH}?build=${encodeURIComponent(buildId(document))}`, { scope: '/' });
       const ready = await navigator.serviceWorker.ready;
+      ready.active?.postMessage({ type: 'keep-build' });
       ready.active?.postMessage({ type: 'keep', urls: loadedFiles() });
+    },
+    keepPictures(urls) {
+      if (supported() && urls.length > 0) {
+        // The worker may still be installing: the pictures are handed over once it is there.
+        navigator.serviceWorker.ready
+          .then((ready) => ready.active?.postMessage({ type: 'keep', urls: [...urls] }))
+          .catch(() => {
+            // Without the worker the pictures are only in the browser's own cache.
+          });
+      }
+      return Promise.resolve();
     },
     async picturesBytes() {
       if (!supported()) return null;

@@ -5,10 +5,15 @@ export class FakeOfflineFiles implements OfflineFiles {
   storeCapBytes = 50 * 1024 * 1024;
   pictures: number | null = 0;
   started = 0;
+  readonly keptPictures: string[] = [];
   cleared = 0;
 
   start(): Promise<void> {
     this.started += 1;
+    return Promise.resolve();
+  }
+  keepPictures(urls: readonly string[]): Promise<void> {
+    this.keptPictures.push(...urls);
     return Promise.resolve();
   }
   picturesBytes(): Promise<number | null> {

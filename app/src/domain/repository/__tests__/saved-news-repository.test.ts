@@ -143,10 +143,17 @@ describe('reading with the service away', () => {
 });
 
 describe('read marks and read later', () => {
-  it('marks an opened post as read in the view state', async () => {
-    const { container } = await setup((h) => h.on('GET', 'posts/7', ScriptedTransport.json(200, { data: postJson(7) })));
+  it("marks an opened post as read and keeps its pictures, the card's and the body's", async () => {
+    const content = '<p>Words</p><img alt="a" src="https://news.test/api/images/figure-2.jpg"/><img src=\'/relative.jpg\'>';
+    const { container, platform } = await setup((h) =>
+      h.on('GET', 'posts/7', ScriptedTransport.json(200, { data: postJson(7, { content }) })),
+    );
     await container.read(postRepositoryProvider).loadPost(7);
     expect(container.read(savedNewsProvider).state.readIds).toEqual(new Set([7]));
+    expect(platform.offlineFiles.keptPictures).toEqual([
+      'https://news.test/api/images/post-7.jpg',
+      'https://news.test/api/images/figure-2.jpg',
+    ]);
   });
 
   it('keeps saved posts newest first across a restart of the container, until removed', async () => {

@@ -2,12 +2,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { compileFunction } from 'node:vm';
 
+import { buildId } from '../index.web';
+
 const ORIGIN = 'http://127.0.0.1:4100';
 const SOURCE = readFileSync(path.join(__dirname, '../../../../public/sw.js'), 'utf8');
 
 /** The parts of install, activate and fetch events the worker uses. */
 interface WorkerEvent {
   waitUntil?(work: Promise<unknown>): void;
+  data?: unknown;
   request?: { method: string; url: string; mode: string };
   respondWith?(answer: Promise<Response>): void;
 }
@@ -80,14 +83,21 @@ function startWorker(build: string, files: Record<string, string>, caches = new 
   const run = compileFunction(SOURCE, ['self', 'caches', 'fetch']) as (...globals: unknown[]) => void;
   run(self, caches, fetchFake);
 
-  const lifecycle = async (type: 'install' | 'activate') => {
+  const dispatch = async (type: 'install' | 'activate' | 'message', data?: unknown) => {
     let work: Promise<unknown> = Promise.resolve();
     listeners.get(type)!({
+      data,
       waitUntil: (p) => {
         work = p;
       },
     });
     await work;
+  };
+  /** Installs and activates the worker, then the page asks for the whole build, as `start` does. */
+  const takeOver = async () => {
+    await dispatch('install');
+    await dispatch('activate');
+    await dispatch('message', { type: 'keep-build' });
   };
   /** A page's request: the worker's answer, or null when it leaves the request to the browser. */
   const request = async (pathname: string, mode = 'no-cors'): Promise<Response | null> => {
@@ -104,15 +114,19 @@ function startWorker(build: string, files: Record<string, string>, caches = new 
     await new Promise((r) => setTimeout(r, 0)); // the copy is kept after the answer goes out
     return response;
   };
-  return { caches, net, lifecycle, request };
+  return { caches, net, dispatch, takeOver, request };
 }
 
 const BUILD_FILES = { '/index.html': '<html>v1</html>', '/_expo/static/js/web/saved-1.js': 'saved screen' };
 
 describe('the web build service worker', () => {
-  it('keeps every file of its build at install, so a screen never opened online still opens offline', async () => {
+  it('keeps every file of its build once it takes over, so a screen never opened online still opens offline', async () => {
     const worker = startWorker('b1', BUILD_FILES);
-    await worker.lifecycle('install');
+    await worker.dispatch('install');
+    // Installing keeps only the index page, so the worker takes over at once.
+    expect([...(await worker.caches.open('cvn-shell-b1')).entries.keys()]).toEqual([`${ORIGIN}/index.html`]);
+    await worker.dispatch('activate');
+    await worker.dispatch('message', { type: 'keep-build' });
     worker.net.online = false;
     expect(await (await worker.request('/_expo/static/js/web/saved-1.js'))!.text()).toBe('saved screen');
     // Every address of the app is its index page.
@@ -121,24 +135,28 @@ describe('the web build service worker', () => {
 
   it("drops an older build's files when a new build takes over", async () => {
     const old = startWorker('b1', BUILD_FILES);
-    await old.lifecycle('install');
-    await old.lifecycle('activate');
+    await old.takeOver();
     const next = startWorker('b2', { '/index.html': '<html>v2</html>' }, old.caches);
-    await next.lifecycle('install');
-    await next.lifecycle('activate');
+    await next.takeOver();
     expect(await next.caches.keys()).toEqual(['cvn-shell-b2']);
     next.net.online = false;
     expect(await (await next.request('/', 'navigate'))!.text()).toBe('<html>v2</html>');
   });
 
   it("leaves the service's own answers to the app, and serves pictures from the network first", async () => {
-    const worker = startWorker('b1', { '/api/images/post-1.jpg': 'fresh picture' });
+    const worker = startWorker('b1', { '/api/images/post-1.jpg': 'fresh picture', '/api/images/figure-1.jpg': 'figure' });
     expect(await worker.request('/api/posts/1')).toBeNull();
     expect(await worker.request('/dev/chaos')).toBeNull();
     expect(await (await worker.request('/api/images/post-1.jpg'))!.text()).toBe('fresh picture');
     worker.net.online = false;
     expect(await (await worker.request('/api/images/post-1.jpg'))!.text()).toBe('fresh picture');
     await expect(worker.request('/api/images/post-2.jpg')).rejects.toThrow('Failed to fetch');
+    // The pictures of an opened post, handed over by the page, and nothing of the service's answers.
+    worker.net.online = true;
+    await worker.dispatch('message', { type: 'keep', urls: [`${ORIGIN}/api/images/figure-1.jpg`, `${ORIGIN}/api/posts/1`] });
+    worker.net.online = false;
+    expect(await (await worker.request('/api/images/figure-1.jpg'))!.text()).toBe('figure');
+    expect(worker.caches.named.get('cvn-shell-b1')).toBeUndefined();
   });
 
   it('keeps at most 40 MB of pictures, dropping the oldest first', async () => {
@@ -150,5 +168,21 @@ describe('the web build service worker', () => {
     await worker.request('/api/images/p-5.jpg');
     const kept = [...(await worker.caches.open('cvn-pictures')).entries.keys()].map((u) => new URL(u).pathname);
     expect(kept).toEqual(['/api/images/p-3.jpg', '/api/images/p-4.jpg', '/api/images/p-1.jpg', '/api/images/p-5.jpg']);
+  });
+});
+
+describe('buildId', () => {
+  const page = (...sources: string[]) => ({
+    querySelectorAll: () => sources.map((src) => ({ getAttribute: () => src })) as unknown as NodeListOf<Element>,
+  });
+
+  it.each([
+    // The runtime chunk comes first and keeps its name across builds: the entry bundle names the build.
+    [['/_expo/static/js/web/__expo-metro-runtime-1f8f.js', '/_expo/static/js/web/entry-b45b9472.js'], 'entry-b45b9472'],
+    [['/_expo/static/js/web/entry-00aa.js'], 'entry-00aa'],
+    [['/index.bundle?platform=web&dev=true'], 'dev'],
+    [[], 'dev'],
+  ])('names the build of %j %s', (sources, id) => {
+    expect(buildId(page(...sources))).toBe(id);
   });
 });
