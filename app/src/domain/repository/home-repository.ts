@@ -43,15 +43,17 @@ export class HomeRepository {
       }
       savedNews.reportNoAnswer();
       // Only first pages are kept; a later page needs the service.
-      const saved = page === 1 ? await savedNews.feedPage(categoryId) : undefined;
+      const saved = page === 1 ? await savedNews.feedPageForEmptyList(categoryId) : undefined;
       if (!saved) throw error;
       return saved;
     }
     savedNews.reportAnswer();
-    if (page === 1)
+    if (page === 1) {
+      savedNews.noteShown(categoryId);
       savedNews.keepFeedPage(categoryId, result).catch(() => {
         // Without a copy the page is simply not readable offline.
       });
+    }
     return result;
   }
 

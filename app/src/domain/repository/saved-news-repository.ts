@@ -90,6 +90,8 @@ export class SavedNewsRepository {
   private readonly api: ApiService;
   private queue: Promise<unknown> = Promise.resolve();
   private online = true;
+  /** Categories whose first page the lists got in this run, from the service or from a copy. */
+  private readonly shown = new Set<number>();
 
   constructor(
     private readonly context: AppContext,
@@ -214,6 +216,22 @@ export class SavedNewsRepository {
     const entry = (await this.index()).find(([k]) => k === key);
     if (!entry || this.now() - entry[2] > KEEP_COPIES_MS) return undefined;
     return parseJson(await this.hive.get(COPY_PREFIX + key));
+  }
+
+  /**
+   * The copy of a category's first page, for lists that have nothing of it yet. Once
+   * the lists hold the category, a failed reload is theirs to report: they keep their posts.
+   */
+  async feedPageForEmptyList(categoryId: number): Promise<SavedPage | undefined> {
+    if (this.shown.has(categoryId)) return undefined;
+    const page = await this.feedPage(categoryId);
+    if (page) this.shown.add(categoryId);
+    return page;
+  }
+
+  /** The lists got the category's first page from the service. */
+  noteShown(categoryId: number): void {
+    this.shown.add(categoryId);
   }
 
   keepFeedPage(categoryId: number, page: SavedPage): Promise<void> {

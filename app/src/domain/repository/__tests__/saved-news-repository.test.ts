@@ -100,35 +100,39 @@ describe('copies kept for offline reading', () => {
 describe('reading with the service away', () => {
   const feed = 'posts?app=cvn&page=1&per_page=20&category_id=1';
 
-  it('answers a first page and an opened post from their copies, goes offline, and back online once the probe gets an answer', async () => {
-    const { container, http, clock } = await setup((h) =>
+  it('starts from the copies with the service away, goes offline, and back online once the probe gets an answer', async () => {
+    const online = await setup((h) =>
       h
-        .on('GET', feed, ScriptedTransport.json(200, pageJson([1, 2], 1, 3)), ScriptedTransport.offline())
-        .on('GET', 'posts/1', ScriptedTransport.json(200, { data: postJson(1) }), ScriptedTransport.offline())
-        .on('GET', 'app', ScriptedTransport.offline(), ScriptedTransport.json(200, { data: {} })),
+        .on('GET', feed, ScriptedTransport.json(200, pageJson([1, 2], 1, 3)))
+        .on('GET', 'posts/1', ScriptedTransport.json(200, { data: postJson(1) })),
     );
+    await online.container.read(homeRepositoryProvider).loadPosts(1, 1);
+    await online.container.read(postRepositoryProvider).loadPost(1);
+
+    // The next start, with the service away.
+    const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.offline(), ScriptedTransport.json(200, { data: {} }));
+    const platform = { ...online.platform, http };
+    const { container } = await createTestApp({ platform, clock: online.clock });
     const homeRepo = container.read(homeRepositoryProvider);
     const postRepo = container.read(postRepositoryProvider);
     const savedNews = container.read(savedNewsProvider);
-    await homeRepo.loadPosts(1, 1);
-    await postRepo.loadPost(1);
-    expect(savedNews.state.online).toBe(true);
-
     const page = await homeRepo.loadPosts(1, 1);
     expect(page.posts.map((p) => p.id)).toEqual([1, 2]);
     expect(page).toMatchObject({ page: 1, last: false });
     expect(savedNews.state.online).toBe(false);
     expect((await postRepo.loadPost(1)).title).toBe('Post 1');
+    // Once the lists show the copy, a reload that fails is reported by them, and they keep what they show.
+    await expect(homeRepo.loadPosts(1, 1)).rejects.toMatchObject({ type: 'connectionError' });
     // Later pages and posts never opened have no copy: the failure reaches the caller.
     await expect(homeRepo.loadPosts(1, 2)).rejects.toMatchObject({ type: 'connectionError' });
     await expect(postRepo.loadPost(2)).rejects.toMatchObject({ type: 'connectionError' });
 
-    await clock.advance(PROBE_INTERVAL_MS);
+    await online.clock.advance(PROBE_INTERVAL_MS);
     expect(http.to('GET', 'app')).toHaveLength(1);
     expect(savedNews.state.online).toBe(false);
-    await clock.advance(PROBE_INTERVAL_MS);
+    await online.clock.advance(PROBE_INTERVAL_MS);
     expect(savedNews.state.online).toBe(true);
-    expect(clock.pending).toEqual([]);
+    expect(online.clock.pending).toEqual([]);
   });
 
   it('counts an error status as an answer: the service is there, so no copy is used', async () => {
