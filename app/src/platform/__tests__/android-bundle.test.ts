@@ -7,15 +7,8 @@ import { readFileSync, rmSync } from 'node:fs';
 
 import { appSources, exportBundle } from './expo-cli';
 
-// What only the web build or the tests may load.
-const WEB_OR_DEVELOPMENT = [
-  /\/src\/.*\.web\.tsx?$/,
-  /\/src\/platform\/testing\//,
-  /\/src\/platform\/ads\/test-ad-network\.ts$/,
-  /\/src\/platform\/http\/node-transport\.ts$/,
-  /\/node_modules\/react-native-web\//,
-  /\/node_modules\/@lottiefiles\/dotlottie-react\//,
-];
+// Packages only the web build uses.
+const WEB_PACKAGES = ['react-native-web', '@lottiefiles/dotlottie-react'];
 
 // The first eight bytes of a Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -50,6 +43,18 @@ describe('the Android export', () => {
   });
 
   it('contains no web binding and no development stand-in', () => {
-    expect(sources.filter((s) => WEB_OR_DEVELOPMENT.some((pattern) => pattern.test(s)))).toEqual([]);
+    const webOrDevelopment = [
+      ...appSources(/\.web\.tsx?$/),
+      ...appSources(/^src\/platform\/testing\//),
+      'src/platform/ads/test-ad-network.ts',
+      'src/platform/http/node-transport.ts',
+    ];
+    expect(webOrDevelopment.length).toBeGreaterThan(10);
+    const pulled = sources.filter(
+      (s) =>
+        webOrDevelopment.some((file) => s.endsWith(`/app/${file}`)) ||
+        WEB_PACKAGES.some((pkg) => s.includes(`/node_modules/${pkg}/`)),
+    );
+    expect(pulled).toEqual([]);
   });
 });

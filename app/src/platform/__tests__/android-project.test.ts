@@ -4,7 +4,7 @@
 // The Android project as `expo prebuild` generates it from app.config.ts: no Android SDK is needed
 // for this, so CI checks what the Gradle build would be given.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { APP_DIR, expo, output, scratchProject } from './expo-cli';
@@ -183,7 +183,12 @@ describe('the native modules the Gradle build links', () => {
     expect(facade.match(/requireNativeModule(?:<\w+>)?\('(\w+)'\)/)?.[1]).toBe(moduleName);
     // Members of the facade's module interface (two-space indented method signatures).
     const called = new Set([...facade.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]));
-    const constants = new Map([...kotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map((m) => [m[1], m[2]]));
+    // Constants may live in the module's plain Kotlin files beside the glue.
+    const moduleKotlin = readdirSync(path.dirname(kotlinFile))
+      .filter((f) => f.endsWith('.kt'))
+      .map((f) => readFileSync(path.join(path.dirname(kotlinFile), f), 'utf8'))
+      .join('\n');
+    const constants = new Map([...moduleKotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map((m) => [m[1], m[2]]));
     const defined = new Set([
       ...[...kotlin.matchAll(/(?:AsyncFunction|Function)\("(\w+)"\)/g)].map((m) => m[1]),
       ...[...kotlin.matchAll(/Events\((\w+)\)/g)].map((m) => constants.get(m[1])),
