@@ -4,19 +4,31 @@ import { DeviceEventEmitter } from 'react-native';
 
 type NativeModuleTable = Record<string, unknown>;
 
+// Jest runs React Native as iOS; these adapters and the libraries' code paths under them are Android's.
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android.js'),
+);
+// Firebase picks its native binding by platform file; Jest resolves its export map to the web one.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
+);
+
 function nativeModuleTable(): NativeModuleTable {
   // React Native's Jest preset maps this file to its own table; TurboModuleRegistry falls back to it.
   return (require('react-native/Libraries/BatchedBridge/NativeModules') as { default: NativeModuleTable }).default;
 }
 
 /**
- * A native module whose every method is a jest.fn (created on first use); `methods` gives the ones
- * whose answers matter. It also takes the listener calls NativeEventEmitter makes.
+ * A native module whose every method is a jest.fn: `methods` gives the ones whose answers matter,
+ * `names` others that must exist up front (Firebase copies a module's keys when it wraps it), and
+ * `constants` its constant values. Any other method is made on first use.
  */
-export function fakeNativeModule<T extends Record<string, (...args: never[]) => unknown>>(
-  methods: Partial<T> = {},
+export function fakeNativeModule(
+  methods: Record<string, (...args: never[]) => unknown> = {},
+  { names = [], constants = {} }: { names?: string[]; constants?: Record<string, unknown> } = {},
 ): Record<string, jest.Mock> {
-  const fns: Record<string, jest.Mock> = {};
+  const fns: Record<string, unknown> = { ...constants };
+  for (const name of names) fns[name] = jest.fn();
   for (const [name, impl] of Object.entries(methods)) fns[name] = jest.fn(impl as (...args: unknown[]) => unknown);
   return new Proxy(fns, {
     get(target, name) {
@@ -24,7 +36,7 @@ export function fakeNativeModule<T extends Record<string, (...args: never[]) => 
       target[name] ??= jest.fn();
       return target[name];
     },
-  });
+  }) as Record<string, jest.Mock>;
 }
 
 /** Installs native modules under their registered names; call before the library is first required. */

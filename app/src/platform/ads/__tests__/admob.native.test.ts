@@ -141,7 +141,9 @@ describe('AdMob native ads over the native module', () => {
     createNativeAds().create(UNIT, style).load(callbacks);
     await settle();
     expect(callbacks.onLoaded).not.toHaveBeenCalled();
-    expect(callbacks.onFailed).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('No fill.') as string }));
+    expect(callbacks.onFailed).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('No fill.') as string }),
+    );
   });
 
   it('releases an ad that arrives after its view went away', async () => {
