@@ -1,6 +1,6 @@
 // The lowest JavaScript boundary of the SDKs: React Native's table of native modules and its
 // device event emitter. A library's own JavaScript runs on top of the fakes installed here.
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 type NativeModuleTable = Record<string, unknown>;
 
@@ -12,11 +12,6 @@ jest.mock('react-native/Libraries/Utilities/Platform', () =>
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
 );
-
-function nativeModuleTable(): NativeModuleTable {
-  // React Native's Jest preset maps this file to its own table; TurboModuleRegistry falls back to it.
-  return (require('react-native/Libraries/BatchedBridge/NativeModules') as { default: NativeModuleTable }).default;
-}
 
 /**
  * A native module whose every method is a jest.fn: `methods` gives the ones whose answers matter,
@@ -41,7 +36,8 @@ export function fakeNativeModule(
 
 /** Installs native modules under their registered names; call before the library is first required. */
 export function installNativeModules(modules: NativeModuleTable): void {
-  Object.assign(nativeModuleTable(), modules);
+  // React Native's Jest preset gives its own table here; TurboModuleRegistry falls back to it.
+  Object.assign(NativeModules as NativeModuleTable, modules);
 }
 
 /** An event as the native side sends it to JavaScript. */
@@ -52,4 +48,11 @@ export function emitNativeEvent(name: string, payload: unknown): void {
 /** Lets promise callbacks queued by the library run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Installs Expo modules where expo-modules-core looks first; call before the module is first required. */
+export function installExpoModules(modules: Record<string, unknown>): void {
+  const host = globalThis as { expo?: { modules?: Record<string, unknown> } };
+  if (!host.expo) throw new Error('jest-expo did not set up globalThis.expo');
+  host.expo.modules = { ...host.expo.modules, ...modules };
 }

@@ -27,7 +27,12 @@ installNativeModules({
     ].map((m) => [`RNGoogleMobileAds${m}Module`, fakeNativeModule()]),
   ),
 });
-const { createAdMob, createNativeAds } = require('../index.native') as typeof Ads;
+// Imported once the fakes are in place: the library reads its native modules when it loads.
+let createAdMob: typeof Ads.createAdMob;
+let createNativeAds: typeof Ads.createNativeAds;
+beforeAll(async () => {
+  ({ createAdMob, createNativeAds } = await import('../index.native'));
+});
 
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 

@@ -20,7 +20,11 @@ installNativeModules({
   NativeRNFBTurboCrashlytics: fakeNativeModule(),
   NativeRNFBTurboAnalytics: fakeNativeModule(),
 });
-const { createFirebase } = require('../index.native') as typeof FirebaseAdapter;
+// Imported once the fakes are in place: the library reads its native modules when it loads.
+let createFirebase: typeof FirebaseAdapter.createFirebase;
+beforeAll(async () => {
+  ({ createFirebase } = await import('../index.native'));
+});
 
 /** The Firebase options a development build carries, from app.config.ts through the app's own parser. */
 function builtFirebaseOptions() {

@@ -44,7 +44,11 @@ installNativeModules({
   NativeRNFBTurboCrashlytics: crashlyticsModule,
   NativeRNFBTurboAnalytics: analyticsModule,
 });
-const { createFirebase } = require('../index.native') as typeof FirebaseAdapter;
+// Imported once the fakes are in place: the library reads its native modules when it loads.
+let createFirebase: typeof FirebaseAdapter.createFirebase;
+beforeAll(async () => {
+  ({ createFirebase } = await import('../index.native'));
+});
 
 const REMOTE = {
   messageId: 'm-1',
@@ -58,7 +62,10 @@ const PUSH: PushMessage = {
 };
 
 describe('Firebase messaging over the native module', () => {
-  const firebase = createFirebase();
+  let firebase: ReturnType<typeof createFirebase>;
+  beforeAll(() => {
+    firebase = createFirebase();
+  });
 
   it('passes foreground and opening messages on, as the app reads them', () => {
     const foreground = jest.fn();
@@ -96,7 +103,10 @@ describe('Firebase messaging over the native module', () => {
 });
 
 describe('Crashlytics over the native module', () => {
-  const { crashlytics } = createFirebase();
+  let crashlytics: ReturnType<typeof createFirebase>['crashlytics'];
+  beforeAll(() => {
+    crashlytics = createFirebase().crashlytics;
+  });
 
   it('logs lines and records errors with their stack', async () => {
     crashlytics.log('opened post 42');
