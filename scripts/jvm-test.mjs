@@ -14,6 +14,16 @@ const KOTLIN = path.dirname(createRequire(path.join(REPO, 'app', 'package.json')
 // What the JVM cannot load here: the SDKs' own classes. Files importing them are the modules' glue.
 const GLUE_IMPORT = /^import (android|androidx|expo|okhttp3|com\.unity3d)\./m;
 
+/**
+ * JSON text as an unknown value, for a cast to the shape the caller expects.
+ * @param {string} text
+ * @returns {unknown}
+ */
+function parseJson(text) {
+  return JSON.parse(text);
+}
+
+/** @param {string} dir */
 function kotlinFiles(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -46,10 +56,13 @@ const suites = tests.flatMap((f) => {
 if (suites.length === 0) fail('No JVM test suites found.');
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'cvn-jvm-'));
-const lib = (jar) => path.join(KOTLIN, 'lib', jar);
+const lib = (/** @type {string} */ jar) => path.join(KOTLIN, 'lib', jar);
 const classpath = [lib('kotlin-stdlib.jar'), lib('kotlin-test.jar')].join(path.delimiter);
 
-/** Starts the service on free ports with a fresh database and the given development credentials. */
+/**
+ * Starts the service on free ports with a fresh database and the given development credentials.
+ * @param {string} devDir
+ */
 function startService(devDir) {
   const dataDir = path.join(work, 'service');
   cpSync(devDir, path.join(dataDir, 'dev'), { recursive: true });
@@ -74,12 +87,13 @@ function startService(devDir) {
       child.once('exit', resolve);
       child.kill('SIGTERM');
     });
+  /** @type {Promise<{ tlsUrl: string }>} */
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The local service did not start:\n${stderr}`)), 60_000);
     child.once('exit', (code) => reject(new Error(`The local service exited (${code}):\n${stderr}`)));
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{')) return;
-      const msg = JSON.parse(line);
+      const msg = /** @type {{ ready?: boolean, tlsUrl: string }} */ (parseJson(line));
       if (msg.ready) {
         clearTimeout(timer);
         resolve(msg);
@@ -91,7 +105,10 @@ function startService(devDir) {
   return { ready, stop };
 }
 
-/** The development credentials a development build embeds, made as the build makes them when missing. */
+/**
+ * The development credentials a development build embeds, made as the build makes them when missing.
+ * @param {string} dataDir
+ */
 function devCredentials(dataDir) {
   const dir = path.join(dataDir, 'dev');
   if (!existsSync(path.join(dir, 'app-credentials.json'))) {
@@ -105,12 +122,15 @@ function devCredentials(dataDir) {
   return dir;
 }
 
+/** @type {ReturnType<typeof startService> | undefined} */
 let service;
 try {
   const devDir = devCredentials(path.join(SERVER, 'data'));
   // A second, unrelated CA: its client certificate must be refused.
   const otherDir = devCredentials(path.join(work, 'other'));
-  const credentials = JSON.parse(readFileSync(path.join(devDir, 'app-credentials.json'), 'utf8'));
+  const credentials = /** @type {{ aesKey: string, aesIv: string, encCertChain: string, encPrivateKey: string }} */ (
+    parseJson(readFileSync(path.join(devDir, 'app-credentials.json'), 'utf8'))
+  );
   service = startService(devDir);
 
   const jar = path.join(work, 'tests.jar');
@@ -134,7 +154,7 @@ try {
       CVN_JVM_ENC_CERT_CHAIN: credentials.encCertChain,
       CVN_JVM_ENC_PRIVATE_KEY: credentials.encPrivateKey,
       CVN_JVM_CA_FILE: path.join(devDir, 'ca.pem'),
-      CVN_JVM_OTHER_DEV_DIR: path.join(otherDir),
+      CVN_JVM_OTHER_DEV_DIR: otherDir,
     },
   });
   if (run.status !== 0) throw new Error('The JVM tests failed.');

@@ -37,7 +37,7 @@ export function fakeNativeModule(
 /** Installs native modules under their registered names; call before the library is first required. */
 export function installNativeModules(modules: NativeModuleTable): void {
   // React Native's Jest preset gives its own table here; TurboModuleRegistry falls back to it.
-  Object.assign(NativeModules as NativeModuleTable, modules);
+  Object.assign(NativeModules, modules);
 }
 
 /** An event as the native side sends it to JavaScript. */
