@@ -50,7 +50,10 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-/** Installs Expo modules where expo-modules-core looks first; call before the module is first required. */
+/**
+ * Installs Expo modules where expo-modules-core looks first; call before the module is first required.
+ * expo-modules-core copies a module's own keys: every method the code calls must be given up front.
+ */
 export function installExpoModules(modules: Record<string, unknown>): void {
   const host = globalThis as { expo?: { modules?: Record<string, unknown> } };
   if (!host.expo) throw new Error('jest-expo did not set up globalThis.expo');
