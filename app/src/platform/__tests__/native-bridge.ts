@@ -59,3 +59,21 @@ export function installExpoModules(modules: Record<string, unknown>): void {
   if (!host.expo) throw new Error('jest-expo did not set up globalThis.expo');
   host.expo.modules = { ...host.expo.modules, ...modules };
 }
+
+/** The default app the native side sets up from google-services.json before any JavaScript runs. */
+export const NATIVE_DEFAULT_FIREBASE_APP = {
+  appConfig: { name: '[DEFAULT]' },
+  options: { apiKey: 'k', appId: '1:1:android:1', projectId: 'p', messagingSenderId: '1', storageBucket: 'b', databaseURL: 'd' },
+};
+
+/** @react-native-firebase's core module with the apps the native side already has. */
+export function fakeFirebaseAppModule(nativeApps: readonly unknown[]): Record<string, jest.Mock> {
+  return fakeNativeModule(
+    { initializeApp: () => Promise.resolve(), eventsGetListeners: () => Promise.resolve({}) },
+    {
+      // Firebase copies a module's keys when it wraps it: the listener calls must exist up front.
+      names: ['eventsNotifyReady', 'eventsAddListener', 'eventsRemoveListener', 'eventsPing', 'addListener', 'removeListeners'],
+      constants: { NATIVE_FIREBASE_APPS: nativeApps, FIREBASE_RAW_JSON: '{}' },
+    },
+  );
+}

@@ -2,17 +2,11 @@
 // options, with only its native modules faked.
 import { parseBuildSettings } from '../../../config/build-settings';
 import { APP_DIR, expo, output } from '../../__tests__/expo-cli';
-import { fakeNativeModule, installNativeModules } from '../../__tests__/native-bridge';
+import { fakeFirebaseAppModule, fakeNativeModule, installNativeModules } from '../../__tests__/native-bridge';
 import type * as FirebaseAdapter from '../index.native';
 
 // No google-services.json default app on the native side.
-const appModule = fakeNativeModule(
-  { initializeApp: () => Promise.resolve(), eventsGetListeners: () => Promise.resolve({}) },
-  {
-    names: ['eventsNotifyReady', 'eventsAddListener', 'eventsRemoveListener', 'eventsPing', 'addListener', 'removeListeners'],
-    constants: { NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' },
-  },
-);
+const appModule = fakeFirebaseAppModule([]);
 installNativeModules({
   NativeRNFBTurboApp: appModule,
   NativeRNFBTurboUtils: fakeNativeModule(),

@@ -1,29 +1,16 @@
 // Firebase through @react-native-firebase's own JavaScript, with only its native modules faked.
-import { emitNativeEvent, fakeNativeModule, installNativeModules, settle } from '../../__tests__/native-bridge';
+import {
+  emitNativeEvent,
+  fakeFirebaseAppModule,
+  fakeNativeModule,
+  installNativeModules,
+  NATIVE_DEFAULT_FIREBASE_APP,
+  settle,
+} from '../../__tests__/native-bridge';
 import type * as FirebaseAdapter from '../index.native';
 import type { PushMessage } from '../types';
 
-// The default app the native side sets up from google-services.json before any JavaScript runs.
-const nativeApps = [
-  {
-    appConfig: { name: '[DEFAULT]' },
-    options: {
-      apiKey: 'k',
-      appId: '1:1:android:1',
-      projectId: 'p',
-      messagingSenderId: '1',
-      storageBucket: 'b',
-      databaseURL: 'd',
-    },
-  },
-];
-const appModule = fakeNativeModule(
-  { initializeApp: () => Promise.resolve(), eventsGetListeners: () => Promise.resolve({}) },
-  {
-    names: ['eventsNotifyReady', 'eventsAddListener', 'eventsRemoveListener', 'eventsPing', 'addListener', 'removeListeners'],
-    constants: { NATIVE_FIREBASE_APPS: nativeApps, FIREBASE_RAW_JSON: '{}' },
-  },
-);
+const appModule = fakeFirebaseAppModule([NATIVE_DEFAULT_FIREBASE_APP]);
 const messagingModule = fakeNativeModule(
   {
     getToken: () => Promise.resolve('token-1'),
