@@ -13,15 +13,18 @@ jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
 );
 
+/** The methods given by name, and any other made on first use. */
+export type FakeNativeModule<K extends string> = Record<K, jest.Mock> & { [other: string]: jest.Mock | undefined };
+
 /**
  * A native module whose every method is a jest.fn: `methods` gives the ones whose answers matter,
  * `names` others that must exist up front (Firebase copies a module's keys when it wraps it), and
  * `constants` its constant values. Any other method is made on first use.
  */
-export function fakeNativeModule(
-  methods: Record<string, (...args: never[]) => unknown> = {},
-  { names = [], constants = {} }: { names?: string[]; constants?: Record<string, unknown> } = {},
-): Record<string, jest.Mock> {
+export function fakeNativeModule<M extends string = never, N extends string = never>(
+  methods: Record<M, (...args: never[]) => unknown> = {} as Record<M, never>,
+  { names = [], constants = {} }: { names?: N[]; constants?: Record<string, unknown> } = {},
+): FakeNativeModule<M | N> {
   const fns: Record<string, unknown> = { ...constants };
   for (const name of names) fns[name] = jest.fn();
   for (const [name, impl] of Object.entries(methods)) fns[name] = jest.fn(impl as (...args: unknown[]) => unknown);
@@ -31,7 +34,7 @@ export function fakeNativeModule(
       target[name] ??= jest.fn();
       return target[name];
     },
-  }) as Record<string, jest.Mock>;
+  }) as FakeNativeModule<M | N>;
 }
 
 /** Installs native modules under their registered names; call before the library is first required. */
@@ -67,7 +70,7 @@ export const NATIVE_DEFAULT_FIREBASE_APP = {
 };
 
 /** @react-native-firebase's core module with the apps the native side already has. */
-export function fakeFirebaseAppModule(nativeApps: readonly unknown[]): Record<string, jest.Mock> {
+export function fakeFirebaseAppModule(nativeApps: readonly unknown[]) {
   return fakeNativeModule(
     { initializeApp: () => Promise.resolve(), eventsGetListeners: () => Promise.resolve({}) },
     {

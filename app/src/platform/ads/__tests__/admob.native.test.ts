@@ -3,8 +3,12 @@ import { emitNativeEvent, fakeNativeModule, installNativeModules, settle } from 
 import type * as Ads from '../index.native';
 import type { AdError, RewardedAd } from '../types';
 
-const rewardedModule = fakeNativeModule({ rewardedShow: () => Promise.resolve() });
-const nativeAdModule = fakeNativeModule();
+const rewardedModule = fakeNativeModule({
+  rewardedLoad: () => undefined,
+  rewardedShow: () => Promise.resolve(),
+  rewardedDestroy: () => undefined,
+});
+const nativeAdModule = fakeNativeModule({ load: () => Promise.reject(new Error('No fill.')), destroy: () => undefined });
 const mobileAdsModule = fakeNativeModule({
   initialize: () => Promise.resolve([]),
   setRequestConfiguration: () => Promise.resolve(),

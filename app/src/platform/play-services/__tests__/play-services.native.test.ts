@@ -30,12 +30,12 @@ describe('Play services availability over the native module', () => {
     [18, 'updating'],
     [99, 'unknown'],
   ])('reads the connection result %i as %s', async (status, availability) => {
-    utils.androidGetPlayServicesStatus!.mockResolvedValueOnce({ isAvailable: status === 0, status, hasResolution: false });
+    utils.androidGetPlayServicesStatus.mockResolvedValueOnce({ isAvailable: status === 0, status, hasResolution: false });
     expect(await createPlayServices().checkAvailability()).toBe(availability);
   });
 
   it('fails with a platform error when the check fails', async () => {
-    utils.androidGetPlayServicesStatus!.mockRejectedValueOnce(new Error('Google API client not connected'));
+    utils.androidGetPlayServicesStatus.mockRejectedValueOnce(new Error('Google API client not connected'));
     await expect(createPlayServices().checkAvailability()).rejects.toBeInstanceOf(PlatformError);
   });
 });
