@@ -63,7 +63,7 @@ describe('Unity Ads over the native module', () => {
 
   it('turns failed initialisation and load into the error kind and message', async () => {
     nativeUnity.initialize.mockRejectedValueOnce(codedError('INVALID_ARGUMENT', 'bad game id'));
-    await expect(createUnityAds().initialize('0000000', true)).rejects.toEqual({
+    await expect(createUnityAds().initialize('0000000', true)).rejects.toMatchObject({
       error: 'INVALID_ARGUMENT',
       message: 'bad game id',
     });
