@@ -7,8 +7,8 @@ import { readFileSync, rmSync } from 'node:fs';
 
 import { appSources, exportBundle } from './expo-cli';
 
-// Packages only the web build uses.
-const WEB_PACKAGES = ['react-native-web', '@lottiefiles/dotlottie-react'];
+// Packages only the web build uses; @react-native-firebase falls back to Firebase's web SDK there.
+const WEB_PACKAGES = ['react-native-web', '@lottiefiles/dotlottie-react', 'firebase', '@firebase/app'];
 
 // The first eight bytes of a Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
