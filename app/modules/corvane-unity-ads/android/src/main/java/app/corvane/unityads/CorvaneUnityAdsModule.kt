@@ -40,7 +40,7 @@ class CorvaneUnityAdsModule : Module() {
       val key = try {
         consentKey(type)
       } catch (e: UnknownConsentException) {
-        throw CodedException("INVALID_ARGUMENT", e.message, null)
+        throw CodedException("INVALID_ARGUMENT", e.message ?: "Unknown consent type", null)
       }
       // Each value is committed on its own, as Unity asks for metadata.
       val metaData = MetaData(context)
