@@ -55,7 +55,7 @@ export async function settle(): Promise<void> {
 
 /**
  * Installs Expo modules where expo-modules-core looks first; call before the module is first required.
- * expo-modules-core copies a module's own keys: every method the code calls must be given up front.
+ * jest-expo copies a module's own keys into a NativeModule of its own: give every method the code calls up front.
  */
 export function installExpoModules(modules: Record<string, unknown>): void {
   const host = globalThis as { expo?: { modules?: Record<string, unknown> } };
