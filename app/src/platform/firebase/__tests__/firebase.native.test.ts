@@ -15,6 +15,7 @@ const messagingModule = fakeNativeModule(
   {
     getToken: () => Promise.resolve('token-1'),
     subscribeToTopic: () => Promise.resolve(),
+    unsubscribeFromTopic: () => Promise.resolve(),
     getInitialNotification: () => Promise.resolve(null),
   },
   { names: ['getIsHeadless', 'signalBackgroundMessageHandlerSet'], constants: { isAutoInitEnabled: true } },
@@ -77,7 +78,7 @@ describe('Firebase messaging over the native module', () => {
     expect(await firebase.messaging.getInitialNotification()).toBeNull();
   });
 
-  it('reads the token, hears its refresh and subscribes to topics', async () => {
+  it('reads the token, hears its refresh, and subscribes to and unsubscribes from topics', async () => {
     expect(await firebase.messaging.getToken()).toBe('token-1');
     const refreshed = jest.fn();
     firebase.messaging.onTokenRefresh(refreshed);
@@ -86,6 +87,9 @@ describe('Firebase messaging over the native module', () => {
 
     await firebase.messaging.subscribeToTopic('news');
     expect(messagingModule.subscribeToTopic).toHaveBeenCalledWith('news');
+    await firebase.messaging.unsubscribeFromTopic('news');
+    expect(messagingModule.unsubscribeFromTopic).toHaveBeenCalledWith('news');
+    expect(messagingModule.subscribeToTopic).toHaveBeenCalledTimes(1);
   });
 });
 
