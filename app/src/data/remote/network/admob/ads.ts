@@ -3,85 +3,13 @@ import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/ty
 import { Notifier, type Ref } from '../../../../state';
 import { AppLogger } from '../../../../utils/logger';
 import { postProvider, unityAdProvider } from '../../../../utils/providers';
-import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
 import { completeUnlock } from '../unlock-completion';
+import { AdState } from './ad-state';
+import { AppAdData } from './app-ad-data';
 
-/** Supplies the AdMob rewarded unit id: the production one only in production. */
-export class AdState {
-  static readonly TEST_REWARDED_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
-  constructor(private readonly context: AppContext) {}
-  get rewardUnitId(): string {
-    return this.context.env.get('APP_ENV') === 'production'
-      ? this.context.settings.admob.rewardedUnitId
-      : AdState.TEST_REWARDED_UNIT_ID;
-  }
-}
-
-export interface AppAdDataFields {
-  rewardedAd: RewardedAd | null;
-  rewardUnitId: string;
-  adLoading: boolean;
-  maxFailedLoadAttempts: number;
-  numRewardedLoadAttempts: number;
-  maxCacheDuration: Duration;
-  loadTime: Date | null;
-  adRequested: boolean;
-  postId: number | null;
-  readPosts: readonly number[];
-  time: Date | null;
-  retryLimit: Date | null;
-}
-
-const FIELDS: readonly (keyof AppAdDataFields)[] = [
-  'rewardedAd',
-  'rewardUnitId',
-  'adLoading',
-  'maxFailedLoadAttempts',
-  'numRewardedLoadAttempts',
-  'maxCacheDuration',
-  'loadTime',
-  'adRequested',
-  'postId',
-  'readPosts',
-  'time',
-  'retryLimit',
-];
-
-/** State of the rewarded-ad view model; `null` is an empty field. */
-export class AppAdData implements AppAdDataFields {
-  readonly rewardedAd: RewardedAd | null = null;
-  readonly rewardUnitId: string = AdState.TEST_REWARDED_UNIT_ID;
-  readonly adLoading: boolean = false;
-  readonly maxFailedLoadAttempts: number = 3;
-  readonly numRewardedLoadAttempts: number = 0;
-  readonly maxCacheDuration: Duration = Duration.seconds(3 * 60 * 60);
-  readonly loadTime: Date | null = null;
-  readonly adRequested: boolean = false;
-  readonly postId: number | null = null;
-  readonly readPosts: readonly number[] = [];
-  readonly time: Date | null = null;
-  readonly retryLimit: Date | null = null;
-
-  constructor(fields: Partial<AppAdDataFields> = {}) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** A copy with the given fields replaced (`null` empties a field, `undefined` keeps it). */
-  copyWith(fields: Partial<AppAdDataFields>): AppAdData {
-    const next: Partial<AppAdDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new AppAdData(next);
-  }
-
-  equals(o: unknown): boolean {
-    return o instanceof AppAdData && FIELDS.every((f) => (f === 'rewardedAd' ? o[f] === this[f] : deepEqual(o[f], this[f])));
-  }
-
-  toString(): string {
-    return formatRecord('AppAdData', this, FIELDS);
-  }
-}
+// Callers keep importing the record and the unit-id source from here.
+export { AdState } from './ad-state';
+export { AppAdData, type AppAdDataFields } from './app-ad-data';
 
 /** Keeps one AdMob rewarded advertisement loaded ahead of need. */
 export class Ads extends Notifier<AppAdData> {
