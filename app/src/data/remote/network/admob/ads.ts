@@ -18,6 +18,8 @@ export class Ads extends Notifier<AppAdData> {
 
   private readonly logger: AppLogger;
   private retryTimer: unknown = null;
+  // Ads whose reward was earned, so their closing ends the screen's wait for an ad.
+  private readonly rewarded = new WeakSet<RewardedAd>();
 
   constructor(ref: Ref<AppContext>) {
     super(ref);
@@ -93,10 +95,13 @@ export class Ads extends Notifier<AppAdData> {
         ad.dispose();
         // Only the ad that was shown is let go; a newer one stays held.
         const held = this.state.rewardedAd === ad ? null : this.state.rewardedAd;
-        this.state = this.state.copyWith({ postId: null, rewardedAd: held, adRequested: false });
+        // Closed before the reward, the screen still waits for an ad: the next one re-enables its button.
+        const adRequested = this.rewarded.has(ad) ? false : this.state.adRequested;
+        this.rewarded.delete(ad);
+        this.state = this.state.copyWith({ postId: null, rewardedAd: held, adRequested });
         this.loadRewardedAd();
       },
-      onFailedToShow: (error) => this._crashLog(`Failed to show a rewarded ad: ${error.message}`),
+      onFailedToShow: (error) => this._onShowFailed(ad, error),
     });
     this.updateLoadTime(this.now());
     this.updateRewardAd(ad);
@@ -107,6 +112,11 @@ export class Ads extends Notifier<AppAdData> {
     this.updateAdLoading(false);
     this._crashLog(`Failed to load a rewarded ad: ${error.message}`);
     this.updateRewardAd(null);
+    this._onLoadFailed();
+  }
+
+  /** Counts a failed load: back-off retry, or after the fourth the pause and Unity. */
+  private _onLoadFailed(): void {
     const attempts = this.state.numRewardedLoadAttempts + 1;
     this.updateLoadAttempts(attempts);
     if (attempts > this.state.maxFailedLoadAttempts) {
@@ -153,14 +163,30 @@ export class Ads extends Notifier<AppAdData> {
   _showAd(ad: RewardedAd, postId: number): void {
     try {
       ad.show(() => {
+        this.rewarded.add(ad);
         completeUnlock(this.ref, postId).catch((error: unknown) =>
           this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`),
         );
       });
     } catch (error) {
-      // Showing failed: the ad stays held for the next press.
-      this._crashLog(`Failed to show a rewarded ad: ${error instanceof Error ? error.message : String(error)}`);
+      this._onShowFailed(ad, { message: error instanceof Error ? error.message : String(error) });
     }
+  }
+
+  /**
+   * An ad that failed to show never shows (the network marks it not loaded), and a held
+   * ad blocks new loads and Unity: it is dropped and counts as a failed load.
+   */
+  private _onShowFailed(ad: RewardedAd, error: AdError): void {
+    // The SDK may report one failure twice (error event and rejected show).
+    if (this.state.rewardedAd !== ad) return;
+    this._crashLog(`Failed to show a rewarded ad: ${error.message}`);
+    ad.dispose();
+    this.state = this.state.copyWith({ rewardedAd: null, loadTime: null });
+    const unity = this.ref.read(unityAdProvider);
+    // With Unity holding an ad, the next press uses it at once.
+    if (unity.state.loadedUnityAd === true) this.ref.read(postProvider).updateWatched(false);
+    this._onLoadFailed();
   }
 
   private _logPaidEvent(event: PaidEvent): void {

@@ -202,6 +202,54 @@ describe('PostDetail', () => {
   });
 });
 
+describe('PostDetail dead ends', () => {
+  it('a show failure drops the AdMob ad, and the next press plays the Unity ad', async () => {
+    const app = await setup();
+    await app.open();
+    // AdMob fails four times, so Unity loads; after the pause AdMob holds an ad again.
+    await act(async () => {
+      for (let i = 0; i < 4; i++) {
+        app.admob.failLoad();
+        await app.clock.advance(app.clock.pending[0] ?? 0);
+      }
+      app.unity.completeLoad();
+      await app.clock.advance(180_000);
+      app.ads.loadRewardedAd();
+    });
+    const ad = await fillAd(app);
+    ad.failShowWith = { message: 'Activity gone' };
+    await fireEvent.press(watchButton());
+    expect(ad.shows).toBe(1);
+    expect(app.ads.state.rewardedAd).toBeNull();
+    await fireEvent.press(watchButton());
+    expect(app.unity.shows.map((s) => s.placementId)).toEqual(['Rewarded_Android']);
+  });
+
+  it('an expired held ad met at the press is replaced, and the new one re-enables the button', async () => {
+    const app = await setup();
+    app.ads.loadRewardedAd();
+    app.admob.fill();
+    // As after an earlier rewarded ad: no screen is waiting for one.
+    app.ads.updateAdRequested(false);
+    await app.open();
+    await act(async () => app.clock.advance(3 * 3_600_000 + 1_000));
+    await fireEvent.press(watchButton());
+    // The old ad is gone and a new one loads: the body shows meanwhile.
+    expect(app.admob.pendingLoads).toBe(1);
+    expect(screen.queryByText('WATCH IT NOW')).toBeNull();
+    await fillAd(app);
+    expect(watchButton()).toBeEnabled();
+  });
+
+  it('a post with empty content counts in the pacing list with reading time 0', async () => {
+    const app = await setup({ post: { content: '' } });
+    await app.open();
+    await fillAd(app);
+    await fireEvent.press(watchButton());
+    expect(app.ads.state.readPosts).toEqual([0]);
+  });
+});
+
 describe('Unlock pacing', () => {
   /** Opens the post, presses the button and closes whatever ad played, as a reader reopening posts would. */
   async function unlockOnce(app: App) {

@@ -4,7 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { adsProvider, homeProvider, postProvider } from '../../../../../utils/providers';
+import { adsProvider, homeProvider, postProvider, unityAdProvider } from '../../../../../utils/providers';
 import { UNLOCK_RETRY_DELAYS_MS } from '../../unlock-completion';
 import { AdState } from '../ads';
 
@@ -149,22 +149,49 @@ describe('Ads expiry and showing', () => {
     expect(ads.state.postId).toBe(7);
   });
 
-  it('an ad closed before the reward unlocks nothing, is released and replaced, and its successor does not re-enable the button', async () => {
+  it.each([
+    { next: 'admob', label: 'the next AdMob ad' },
+    { next: 'unity', label: 'a Unity ad' },
+  ])(
+    'an ad closed before the reward unlocks nothing, is released and replaced, and $label re-enables the button',
+    async ({ next }) => {
+      const app = await setup();
+      const { ads, admob, http } = app;
+      const post = openLockedPost(app);
+      ads.updateAdRequested(true);
+      ads.loadRewardedAd();
+      const ad = admob.fill();
+      post.updateWatched(true);
+      ads.showRewardedAd(7);
+      ad.dismiss();
+      expect(ad.disposed).toBe(true);
+      expect(ads.state).toMatchObject({ rewardedAd: null, postId: null });
+      expect(admob.pendingLoads).toBe(1);
+      expect(post.state.watched).toBe(true);
+      if (next === 'admob') admob.fill();
+      else {
+        app.container.read(unityAdProvider).loadAd();
+        app.unity.completeLoad();
+      }
+      await flush();
+      expect(http.to('POST', 'posts/unlock')).toHaveLength(0);
+      expect(post.state.watched).toBe(false);
+    },
+  );
+
+  it('after a rewarded ad closes, the next ad leaves the button as it is', async () => {
     const app = await setup();
-    const { ads, admob, http } = app;
     const post = openLockedPost(app);
-    ads.updateAdRequested(true);
-    ads.loadRewardedAd();
-    const ad = admob.fill();
+    app.ads.updateAdRequested(true);
+    app.ads.loadRewardedAd();
+    const ad = app.admob.fill();
     post.updateWatched(true);
-    ads.showRewardedAd(7);
+    app.ads.showRewardedAd(7);
+    ad.earnReward();
     ad.dismiss();
-    expect(ad.disposed).toBe(true);
-    expect(ads.state).toMatchObject({ rewardedAd: null, adRequested: false, postId: null });
-    expect(admob.pendingLoads).toBe(1);
-    admob.fill();
+    expect(app.ads.state.adRequested).toBe(false);
+    app.admob.fill();
     await flush();
-    expect(http.to('POST', 'posts/unlock')).toHaveLength(0);
     expect(post.state.watched).toBe(true);
   });
 
@@ -178,16 +205,32 @@ describe('Ads expiry and showing', () => {
     expect(post.state.watched).toBe(false);
   });
 
-  it('a failure to show leaves the ad held', async () => {
-    const { ads, admob, platform } = await setup();
-    ads.loadRewardedAd();
-    const ad = admob.fill();
-    ad.failShowWith = { message: 'Activity gone' };
-    ads.showRewardedAd(7);
-    expect(ads.state.rewardedAd).toBe(ad);
-    expect(ad.disposed).toBe(false);
-    expect(platform.firebase.crashLog).toEqual(['Failed to show a rewarded ad: Activity gone']);
-  });
+  it.each([
+    { before: 0, retryAfter: 3000, paused: false },
+    { before: 3, retryAfter: null, paused: true },
+  ])(
+    'a failure to show with $before failed loads before drops the ad and counts as a failed load (paused: $paused)',
+    async ({ before, retryAfter, paused }) => {
+      const { ads, admob, unity, clock, platform } = await setup();
+      ads.loadRewardedAd();
+      const ad = admob.fill();
+      ads.updateLoadAttempts(before);
+      ad.failShowWith = { message: 'Activity gone' };
+      ads.showRewardedAd(7);
+      // The SDK may report the same failure twice; it counts once.
+      ad.handlers.onFailedToShow?.({ message: 'Activity gone' });
+      expect(ad.disposed).toBe(true);
+      expect(ads.state).toMatchObject({ rewardedAd: null, loadTime: null, numRewardedLoadAttempts: before + 1 });
+      expect(clock.pending).toEqual(retryAfter === null ? [] : [retryAfter]);
+      expect(ads.state.retryLimit !== null).toBe(paused);
+      expect(unity.loads).toHaveLength(paused ? 1 : 0);
+      expect(platform.firebase.crashLog).toEqual(['Failed to show a rewarded ad: Activity gone']);
+      if (!paused) {
+        await clock.advance(retryAfter!);
+        expect(admob.pendingLoads).toBe(1);
+      }
+    },
+  );
 
   it('logs the paid event and each adapter response', async () => {
     const { ads, admob, logLines } = await setup({ envText: LOG_ENV });
