@@ -6,6 +6,7 @@
 import type { AppContext } from '../config/app-context';
 import { Ads } from '../data/remote/network/admob/ads';
 import { UnityAd } from '../data/remote/network/unity/unity-ad';
+import { UnlockCompletion } from '../data/remote/network/unlock-completion';
 import { Firebase } from '../data/remote/firebase/firebase';
 import { AppRepository } from '../domain/repository/app-repository';
 import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
@@ -120,3 +121,8 @@ export const settingProvider = new Provider('settingProvider', (ref: AppRef) => 
 
 /** The post detail screen's view model: each opening starts from the initial record. */
 export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });
+
+// --- rewarded unlocks waiting for the service
+
+/** Earned unlocks the service has not confirmed yet, kept in the box and retried, for the run. */
+export const unlockCompletionProvider = new Provider('unlockCompletionProvider', (ref: AppRef) => new UnlockCompletion(ref));

@@ -40,6 +40,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const locked = useWatch(postProvider, (s) => s.post?.locked === true);
   const loggedIn = useWatch(postProvider, (s) => s.loggedIn);
   const watched = useWatch(postProvider, (s) => s.watched);
+  const unlocking = useWatch(postProvider, (s) => s.unlocking);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
 
@@ -148,7 +149,11 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           </View>
           <View style={styles.divider} />
         </View>
-        {showLocked ? (
+        {locked && unlocking ? (
+          <Text accessibilityLiveRegion="polite" style={styles.unlocking}>
+            Unlocking… we&apos;ll open it as soon as we reach the service
+          </Text>
+        ) : showLocked ? (
           <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
         ) : (
           <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
@@ -169,4 +174,5 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  unlocking: { margin: 20, fontSize: 16, textAlign: 'center', color: theme.text },
 });

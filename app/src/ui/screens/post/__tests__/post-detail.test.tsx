@@ -8,7 +8,16 @@ import { postJson } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
 import { Container, Provider, ProviderScope } from '../../../../state';
-import { adsProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../../utils/providers';
+import type { TransportResponse } from '../../../../platform/http/types';
+import { PENDING_UNLOCKS_KEY } from '../../../../data/local/db/pending-unlocks';
+import { sessionFingerprint } from '../../../../data/remote/network/unlock-completion';
+import {
+  adsProvider,
+  overlaysProvider,
+  routerProvider,
+  unityAdProvider,
+  unlockCompletionProvider,
+} from '../../../../utils/providers';
 import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation/app-router';
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
@@ -17,12 +26,12 @@ import { parsePostId } from '../post-detail-route';
 const BODY =
   '<p>The body of the post.</p><img src="https://news.test/api/images/figure-1.jpg" alt="Figure" width="600" height="400"/>';
 
-async function setup(options: { loggedIn?: boolean; post?: Record<string, unknown> } = {}) {
+async function setup(options: { loggedIn?: boolean; post?: Record<string, unknown>; unlock?: TransportResponse[] } = {}) {
   const clock = new FakeClock();
   const http = new ScriptedTransport()
     .on('GET', 'posts/7', ScriptedTransport.json(200, { data: postJson(7, { locked: true, content: BODY, ...options.post }) }))
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
-    .on('POST', 'posts/unlock', ScriptedTransport.json(200, { data: { unlocked: true } }));
+    .on('POST', 'posts/unlock', ...(options.unlock ?? [ScriptedTransport.json(200, { data: { unlocked: true } })]));
   const app = await createTestApp({ clock, http });
   if (options.loggedIn !== false) app.box.set('token', 'token-1');
   const navigation: string[] = [];
@@ -247,6 +256,44 @@ describe('PostDetail dead ends', () => {
     await fillAd(app);
     await fireEvent.press(watchButton());
     expect(app.ads.state.readPosts).toEqual([0]);
+  });
+});
+
+describe('PostDetail while the unlock waits for the service', () => {
+  const UNLOCKING = "Unlocking… we'll open it as soon as we reach the service";
+
+  it('says so in one line instead of offering another ad, and opens once the service confirms', async () => {
+    const app = await setup({ unlock: [ScriptedTransport.json(503, {}), ScriptedTransport.json(200, {})] });
+    await app.open();
+    const ad = await fillAd(app);
+    await fireEvent.press(watchButton());
+    await act(async () => {
+      ad.earnReward();
+      ad.dismiss();
+      await flush();
+    });
+    expect(screen.getByText(UNLOCKING)).toBeTruthy();
+    // The next ad is ready, yet no second one is offered for this post.
+    await fillAd(app);
+    expect(screen.queryByText('WATCH IT NOW')).toBeNull();
+    await act(async () => app.clock.advance(app.clock.pending[0]!));
+    expect(screen.queryByText(UNLOCKING)).toBeNull();
+    expect(screen.getByText('The body of the post.')).toBeTruthy();
+  });
+
+  it('after a restart, shows the kept unlock as waiting and opens the post when it is confirmed', async () => {
+    const app = await setup();
+    const entry = { postId: 7, account: sessionFingerprint('token-1'), earnedAt: app.clock.now().getTime() };
+    app.box.set(PENDING_UNLOCKS_KEY, JSON.stringify([entry]));
+    await app.open();
+    await fillAd(app);
+    expect(screen.getByText(UNLOCKING)).toBeTruthy();
+    await act(async () => {
+      await app.container.read(unlockCompletionProvider).resume();
+      await flush();
+    });
+    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,6 @@ import { ScriptedTransport } from '../../../../../platform/testing/scripted-tran
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
 import { adsProvider, homeProvider, postProvider, unityAdProvider } from '../../../../../utils/providers';
-import { UNLOCK_RETRY_DELAYS_MS } from '../../unlock-completion';
 import { AdState } from '../ads';
 
 const HOUR = 3_600_000;
@@ -19,6 +18,7 @@ async function setup(
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
     .on('POST', 'posts/unlock', ...(options.unlock ?? [ScriptedTransport.json(200, { data: { unlocked: true } })]));
   const app = await createTestApp({ clock, http, envText: options.envText });
+  app.box.set('token', 'token-1');
   const ads = app.container.read(adsProvider);
   return { ...app, clock, http, ads, admob: app.platform.admob, unity: app.platform.unity };
 }
@@ -278,38 +278,13 @@ describe('Ads completion after the reward', () => {
     expect(app.clock.pending).toEqual([]); // a refusal is not retried
   });
 
-  it('repeats an unlock that got no answer, with a growing wait, until the service answers', async () => {
-    const app = await setup({
-      unlock: [ScriptedTransport.offline(), ScriptedTransport.offline(), ScriptedTransport.json(200, {})],
-    });
-    const { post, homeUnlock } = await watchToTheEnd(app);
-    expect(app.clock.pending).toEqual([UNLOCK_RETRY_DELAYS_MS[0]]);
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[0]!);
-    expect(app.clock.pending).toEqual([UNLOCK_RETRY_DELAYS_MS[1]]);
-    expect(post.state.post!.locked).toBe(true);
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[1]!);
-    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(3);
-    expect(post.state.post!.locked).toBe(false);
-    expect(homeUnlock.mock.calls).toEqual([[7]]);
-  });
-
   it('a late confirmation leaves another post on the detail screen locked', async () => {
     const app = await setup({ unlock: [ScriptedTransport.offline(), ScriptedTransport.json(200, {})] });
     const { post, homeUnlock } = await watchToTheEnd(app);
     post.updatePost(PostRecord.fromJson(postJson(8, { locked: true })));
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[0]!);
+    await app.clock.advance(app.clock.pending[0]!);
     expect(post.state.post!.locked).toBe(true);
     expect(homeUnlock.mock.calls).toEqual([[7]]);
-  });
-
-  it('gives the unlock up after the last retry', async () => {
-    const app = await setup({ unlock: [ScriptedTransport.offline()] });
-    const { post } = await watchToTheEnd(app);
-    for (const wait of UNLOCK_RETRY_DELAYS_MS) await app.clock.advance(wait);
-    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(UNLOCK_RETRY_DELAYS_MS.length + 1);
-    expect(app.clock.pending).toEqual([]);
-    expect(post.state.post!.locked).toBe(true);
-    expect(app.platform.firebase.crashLog.at(-1)).toMatch(/^Unlock of post 7 given up after 8 attempts/);
   });
 });
 

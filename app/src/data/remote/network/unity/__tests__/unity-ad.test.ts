@@ -14,6 +14,7 @@ async function setup(unlock: TransportResponse = ScriptedTransport.json(200, { d
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
     .on('POST', 'posts/unlock', unlock);
   const app = await createTestApp({ clock, http });
+  app.box.set('token', 'token-1');
   const unityAd = app.container.read(unityAdProvider);
   // Unity's lines go to the console whatever the log filter says.
   return { ...app, clock, http, unityAd, unity: app.platform.unity, lines: app.logLines };
