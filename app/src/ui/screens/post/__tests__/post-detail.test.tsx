@@ -22,6 +22,7 @@ import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
 import { parsePostId } from '../post-detail-route';
+import { RETRY_DELAY_MS } from '../slider-captcha';
 
 const BODY =
   '<p>The body of the post.</p><img src="https://news.test/api/images/figure-1.jpg" alt="Figure" width="600" height="400"/>';
@@ -343,9 +344,11 @@ describe('Unlock pacing', () => {
     await fireEvent.press(watchButton());
     expect(screen.getByText('Are you a robot?')).toBeTruthy();
 
-    // A wrong placement draws a new puzzle and keeps the dialog open.
+    // A wrong placement says so, then draws a new puzzle and keeps the dialog open.
     const before = gapLeft();
     await dragHandleBy(before + 40 > 250 ? before - 40 : before + 40);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS)));
     expect(screen.getByText('Are you a robot?')).toBeTruthy();
     const gap = gapLeft();
     expect(gap).not.toBe(before);
