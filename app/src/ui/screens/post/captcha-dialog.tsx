@@ -35,6 +35,7 @@ export function CaptchaDialog({
     >
       {/* Scrolls only where even the smallest check does not fit the screen's height. */}
       <ScrollView
+        testID="captcha-scroll"
         style={[styles.content, { maxHeight: Math.max(160, window.height - CHROME_HEIGHT + 40) }]}
         contentContainerStyle={styles.inner}
         onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { Image, type GestureResponderEvent, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 /** The check is laid out on this grid and drawn scaled to the space it gets. */
@@ -102,7 +102,9 @@ export function SliderCaptcha({
     setOffset(d.offset);
   };
 
-  const release = () => {
+  const release = (e: GestureResponderEvent) => {
+    // The last move may not have been delivered before the finger lifted: it counts too.
+    move(e);
     const d = drag.current;
     drag.current = null;
     if (!d) return;
@@ -141,7 +143,7 @@ export function SliderCaptcha({
         <View
           testID="captcha-handle"
           accessibilityLabel="Slider handle"
-          style={[styles.handle, { left: offset, width: px(PIECE_SIZE), height: px(BAR_HEIGHT) }]}
+          style={[styles.handle, WEB_HANDLE, { left: offset, width: px(PIECE_SIZE), height: px(BAR_HEIGHT) }]}
           onStartShouldSetResponder={() => !wrong}
           onMoveShouldSetResponder={() => !wrong}
           onResponderTerminationRequest={() => false}
@@ -161,6 +163,9 @@ export function SliderCaptcha({
     </View>
   );
 }
+
+// In a browser a sideways drag would otherwise also scroll or go back in the history.
+const WEB_HANDLE = Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   picture: { overflow: 'hidden', backgroundColor: '#B0BEC5' },

@@ -21,6 +21,18 @@ describe('SliderCaptcha', () => {
   // Always the same puzzle.
   const controller = () => new SliderCaptchaController(() => 0.5);
 
+  it('counts where the finger lifts, even when its last move never arrived', async () => {
+    const c = controller();
+    const results: boolean[] = [];
+    await render(<SliderCaptcha imageUri="p.jpg" controller={c} onResult={(r) => results.push(r)} size={261} />);
+    const handle = screen.getByTestId('captcha-handle');
+    const gap = c.puzzle.x * (261 / CAPTCHA_WIDTH);
+    await fireEvent(handle, 'responderGrant', { nativeEvent: { pageX: 40 } });
+    await fireEvent(handle, 'responderMove', { nativeEvent: { pageX: 40 + gap - 8 } });
+    await fireEvent(handle, 'responderRelease', { nativeEvent: { pageX: 40 + gap } });
+    expect(results).toEqual([true]);
+  });
+
   it.each([300, 261])('drawn %i wide, the piece follows the finger exactly', async (size) => {
     const c = controller();
     await render(<SliderCaptcha imageUri="p.jpg" controller={c} onResult={() => {}} size={size} />);
