@@ -1,13 +1,13 @@
-// Only the native side of @react-native-firebase/app is replaced: its own option check runs as on a phone.
-const mockNativeInitialize = jest.fn(async (_options: unknown, _config: unknown) => undefined);
-jest.mock('@react-native-firebase/app/dist/module/internal/registry/nativeModule', () => ({
-  getAppModule: () => ({ NATIVE_FIREBASE_APPS: [], initializeApp: mockNativeInitialize }),
-}));
-
 // The library's own start-up check, the one its modular initializeApp hands the options to.
 import { initializeApp } from '@react-native-firebase/app/dist/module/internal/registry/app';
 
 import { parseBuildSettings } from '../../../config/build-settings';
+
+// Only the native side (hoisted above the imports by Jest) of @react-native-firebase/app is replaced: its own option check runs as on a phone.
+const mockNativeInitialize = jest.fn(async (_options: unknown, _config: unknown) => undefined);
+jest.mock('@react-native-firebase/app/dist/module/internal/registry/nativeModule', () => ({
+  getAppModule: () => ({ NATIVE_FIREBASE_APPS: [], initializeApp: mockNativeInitialize }),
+}));
 
 const settings = parseBuildSettings({
   firebase: {
