@@ -3,7 +3,8 @@ import { initializeApp } from '@react-native-firebase/app/dist/module/internal/r
 
 import { parseBuildSettings } from '../../../config/build-settings';
 
-// Only the native side (hoisted above the imports by Jest) of @react-native-firebase/app is replaced: its own option check runs as on a phone.
+// Only the native side of @react-native-firebase/app is replaced (Jest hoists the mock above the
+// imports), so its own option check runs as on a phone.
 const mockNativeInitialize = jest.fn(async (_options: unknown, _config: unknown) => undefined);
 jest.mock('@react-native-firebase/app/dist/module/internal/registry/nativeModule', () => ({
   getAppModule: () => ({ NATIVE_FIREBASE_APPS: [], initializeApp: mockNativeInitialize }),
