@@ -78,6 +78,7 @@ describe('an unlock that the service does not confirm at once', () => {
     await openPost(page, post.id);
     await watchToTheEnd(page);
     await page.getByText(UNLOCKING).waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: shotPath('post-unlock-unlocking') });
     expect(await watchButton(page).count()).toBe(0);
 
     await body(page, post).waitFor({ timeout: 20_000 });
