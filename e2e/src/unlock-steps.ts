@@ -9,30 +9,6 @@ export async function newPhoneAt(browser: Browser, viewport: { width: number; he
   return { context, page, errors };
 }
 
-/**
- * Drags a finger from the middle of `from` by (dx, dy) in small steps, as a person
- * does: touch start, moves, touch end (Playwright's touchscreen only taps).
- */
-export async function touchDrag(page: Page, from: Locator, dx: number, dy = 0, steps = 15): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('Nothing to drag: the element is not on the screen.');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
 /** Whether the element lies wholly inside the viewport and inside `within`. */
 export async function fullyInside(page: Page, element: Locator, within: Locator): Promise<boolean> {
   const [e, w] = await Promise.all([element.boundingBox(), within.boundingBox()]);

@@ -12,7 +12,9 @@ import {
   type ServicePost,
 } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
-import { fullyInside, newPhoneAt, shotPath, touchDrag } from '../src/unlock-steps';
+import { layoutFaults, SMALL_PHONE } from '../src/layout';
+import { browserBack, pointIn, reload, swipeOn } from '../src/person';
+import { fullyInside, newPhoneAt, shotPath } from '../src/unlock-steps';
 import { boxValue } from '../src/accounts';
 
 let service: LocalService;
@@ -99,7 +101,7 @@ describe('an unlock that the service does not confirm at once', () => {
     await page.getByText(UNLOCKING).waitFor({ timeout: 5_000 });
     expect(await boxValue(page, 'pending_unlocks')).toEqual(expect.stringContaining(`"postId":${post.id}`));
 
-    await page.reload();
+    await reload(page);
     await page.getByText(UNLOCKING).waitFor({ timeout: 30_000 });
     expect((await getPost(service, post.id, token)).locked).toBe(true);
     await service.dev('DELETE', '/dev/chaos');
@@ -135,13 +137,13 @@ describe('no dead ends', () => {
     const url = page.url();
     await watchButton(page).click();
     await page.getByLabel('Close ad').waitFor();
-    await page.goBack();
+    await browserBack(page);
     await page.getByRole('dialog', { name: 'Test advertisement' }).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     expect(page.url()).toBe(url);
     expect(await watchButton(page).isVisible()).toBe(true);
     // The next back leaves the post as usual.
-    await page.goBack();
+    await browserBack(page);
     await page.getByTestId(`post-card-${post.id}`).first().waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
   });
@@ -226,10 +228,7 @@ describe('reading a locked post', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    { width: 360, height: 800 },
-    { width: 412, height: 915 },
-  ])(
+  it.each([SMALL_PHONE, { width: 412, height: 915 }])(
     'at $width×$height the fourth unlock asks "Are you a robot?" first, shows the whole check and passes it by a touch drag',
     async (viewport) => {
       await configureAds(service, 'admob', { durationSec: 30 });
@@ -263,20 +262,25 @@ describe('reading a locked post', () => {
       expect(await page.getByText('Slide to validate').isVisible()).toBe(true);
       await page.screenshot({ path: shotPath(`post-unlock-captcha-${viewport.width}`) });
 
+      expect(await layoutFaults(page)).toEqual([]);
+
       // A wrong placement says so before the new puzzle.
       const handle = page.getByTestId('captcha-handle');
       const piece = page.getByTestId('captcha-piece');
       const gapBefore = (await page.getByTestId('captcha-gap').boundingBox())!;
       const pieceBefore = (await piece.boundingBox())!;
       const wrong = gapBefore.x - pieceBefore.x > 60 ? 20 : gapBefore.x - pieceBefore.x + 40;
-      await touchDrag(page, handle, wrong);
+      // The finger lands on whole pixels: this is how far it really moves.
+      const finger = await pointIn(handle);
+      const moved = Math.round(finger.x + wrong) - Math.round(finger.x);
+      await swipeOn(handle, wrong, 0);
       await page.getByText('Try again').waitFor();
       // The piece followed the finger exactly.
-      expect(Math.round((await piece.boundingBox())!.x - pieceBefore.x)).toBe(Math.round(wrong));
+      expect((await piece.boundingBox())!.x - pieceBefore.x).toBeCloseTo(moved, 1);
       await page.getByText('Slide to validate').waitFor();
 
       const [gap, start] = await Promise.all([page.getByTestId('captcha-gap').boundingBox(), piece.boundingBox()]);
-      await touchDrag(page, handle, gap!.x - start!.x);
+      await swipeOn(handle, gap!.x - start!.x, 0);
       await page.getByLabel('Close ad').waitFor();
       expect(await page.getByText('Are you a robot?').count()).toBe(0);
       expect(errors).toEqual([]);

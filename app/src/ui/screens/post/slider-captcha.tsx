@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
   },
   bar: { backgroundColor: '#2196F3', justifyContent: 'center' },
   wrong: { backgroundColor: '#C62828' },
-  caption: { color: '#FFFFFF', textAlign: 'center', fontSize: 15, fontWeight: '600' },
+  // Only as wide as its words, so the handle at rest sits beside it, not over it.
+  caption: { alignSelf: 'center', color: '#FFFFFF', textAlign: 'center', fontSize: 15, fontWeight: '600' },
   handle: {
     position: 'absolute',
     top: 0,
