@@ -228,7 +228,7 @@ describe('reading a locked post', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([SMALL_PHONE, { width: 412, height: 915 }])(
+  it.each([SMALL_PHONE, { width: 360, height: 640 }, { width: 412, height: 915 }])(
     'at $width×$height the fourth unlock asks "Are you a robot?" first, shows the whole check and passes it by a touch drag',
     async (viewport) => {
       await configureAds(service, 'admob', { durationSec: 30 });

@@ -114,10 +114,13 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
     }
   }
 
-  /** Whether an earned unlock of this post waits for the service. */
+  /** Whether an unlock of this post that the current session earned waits for the service. */
   async isPending(postId: number): Promise<boolean> {
     if (this.state.includes(postId)) return true;
-    return (await this.pending.list()).some((e) => e.postId === postId);
+    const token = await this.auth.getToken();
+    if (token === undefined) return false;
+    const account = sessionFingerprint(token);
+    return (await this.pending.list()).some((e) => e.postId === postId && e.account === account);
   }
 
   /** Whether this run has seen the service confirm the unlock of this post. */

@@ -188,6 +188,8 @@ describe('unlock completion: kept in the box', () => {
     await flush();
     expect(app.http.to('POST', 'posts/unlock').map((r) => JSON.parse(r.body!))).toEqual([{ post_id: 7 }]);
     expect(app.stored()).toEqual([other]);
+    // Nor does the detail screen of that post wait for it.
+    await expect(app.completion.isPending(8)).resolves.toBe(false);
   });
 
   it('a waiting unlock is sent at once when the app returns to the foreground', async () => {
