@@ -154,17 +154,20 @@ describe('unlock completion: kept in the box', () => {
   });
 
   it.each([
-    { age: UNLOCK_MAX_AGE_MS, sent: 1 },
-    { age: UNLOCK_MAX_AGE_MS + 1_000, sent: 0 },
-  ])('an unlock earned $age ms ago is sent at start-up: $sent', async ({ age, sent }) => {
+    { whose: 'this', age: UNLOCK_MAX_AGE_MS, sent: 1, kept: false },
+    { whose: 'this', age: UNLOCK_MAX_AGE_MS + 1_000, sent: 0, kept: false },
+    { whose: 'another', age: UNLOCK_MAX_AGE_MS, sent: 0, kept: true },
+    { whose: 'another', age: UNLOCK_MAX_AGE_MS + 1_000, sent: 0, kept: false },
+  ])("$whose session's unlock earned $age ms ago: sent $sent, kept $kept", async ({ whose, age, sent, kept }) => {
     const app = await setup([ok()]);
     const earnedAt = app.clock.now().getTime() - age;
-    app.box.set(PENDING_UNLOCKS_KEY, JSON.stringify([{ postId: 7, account: sessionFingerprint('token-1'), earnedAt }]));
+    const entry = { postId: 7, account: sessionFingerprint(whose === 'this' ? 'token-1' : 'token-0'), earnedAt };
+    app.box.set(PENDING_UNLOCKS_KEY, JSON.stringify([entry]));
     await app.completion.resume();
     await flush();
     expect(app.sent()).toBe(sent);
-    expect(app.stored()).toEqual([]);
-    if (sent === 0) expect(app.platform.firebase.crashLog.at(-1)).toMatch(/^Unlock of post 7 given up/);
+    expect(app.stored()).toEqual(kept ? [entry] : []);
+    if (sent === 0 && !kept) expect(app.platform.firebase.crashLog.at(-1)).toMatch(/^Unlock of post 7 given up/);
   });
 
   it('stops trying once the unlock is older than 7 days', async () => {
