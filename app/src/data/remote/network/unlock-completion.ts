@@ -87,7 +87,8 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
     // Signed out during the ad: there is no session to unlock it for.
     if (token === undefined) return false;
     const entry: PendingUnlock = { postId, account: sessionFingerprint(token), earnedAt: this.context.clock.now().getTime() };
-    await this.pending.add(entry);
+    // Kept for a later run where the box allows; this run sends it either way.
+    await this.pending.add(entry).catch((error: unknown) => this._crashLog(`Keeping an unlock failed: ${String(error)}`));
     return this._run(entry);
   }
 
@@ -165,14 +166,14 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
       }
       const answer = await this._send(entry.postId);
       if (answer.kind === 'confirmed') {
-        await this.pending.remove(entry);
+        await this._forget(entry);
         await this._unlocked(entry.postId);
         // The service is reachable again: the others need not wait for their timers.
         this.resumeQuietly();
         return true;
       }
       if (answer.kind === 'refused') {
-        await this.pending.remove(entry);
+        await this._forget(entry);
         this._post(entry.postId)?.updateUnlocking(false);
         this._crashLog(`Unlock of post ${entry.postId} refused with status ${answer.status}`);
         return false;
@@ -223,8 +224,13 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
     await this.ref.read(postRepositoryProvider).updateUnread();
   }
 
+  /** Removes the kept unlock; one the box fails to remove is sent once more later, which the service ignores. */
+  private async _forget(entry: PendingUnlock): Promise<void> {
+    await this.pending.remove(entry).catch((error: unknown) => this._crashLog(`Removing a kept unlock failed: ${String(error)}`));
+  }
+
   private async _giveUp(entry: PendingUnlock): Promise<void> {
-    await this.pending.remove(entry);
+    await this._forget(entry);
     this._post(entry.postId)?.updateUnlocking(false);
     this._crashLog(`Unlock of post ${entry.postId} given up: not confirmed within 7 days`);
   }

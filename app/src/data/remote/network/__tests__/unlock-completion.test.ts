@@ -127,6 +127,18 @@ describe('unlock completion: kept in the box', () => {
     expect(app.stored()).toEqual([]);
   });
 
+  it('a box that cannot be written does not stop the unlock', async () => {
+    const app = await setup([ok()]);
+    const box = app.context.boxes.get('cvn')!;
+    jest.spyOn(box, 'put').mockRejectedValue(new Error('disk full'));
+    jest.spyOn(box, 'delete').mockRejectedValue(new Error('disk full'));
+    const post = app.container.listen(postProvider).value;
+    post.updatePost(PostRecord.fromJson(postJson(7, { locked: true })));
+    await expect(app.completion.complete(7)).resolves.toBe(true);
+    expect(post.state.post!.locked).toBe(false);
+    expect(app.platform.firebase.crashLog).toEqual([expect.stringMatching(/^Keeping an unlock failed: Error: disk full/)]);
+  });
+
   it('survives a restart of the container and is sent exactly once by the next one', async () => {
     const first = await setup([ScriptedTransport.offline(), ScriptedTransport.offline(), ok()]);
     void first.completion.complete(7);
