@@ -41,7 +41,7 @@ export function sessionFingerprint(token: string): string {
   return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
 }
 
-type Answer = { kind: 'confirmed' } | { kind: 'refused'; status: number } | { kind: 'retry'; afterMs: number | null };
+type Answer = { kind: 'confirmed' } | { kind: 'refused'; answer: string } | { kind: 'retry'; afterMs: number | null };
 
 /** Statuses after which the same request may well succeed: the service is busy or failing for now. */
 const retryable = (status: number) => status === 429 || (status >= 500 && status <= 599);
@@ -175,7 +175,7 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
       if (answer.kind === 'refused') {
         await this._forget(entry);
         this._post(entry.postId)?.updateUnlocking(false);
-        this._crashLog(`Unlock of post ${entry.postId} refused with status ${answer.status}`);
+        this._crashLog(`Unlock of post ${entry.postId} refused: ${answer.answer}`);
         return false;
       }
       const delay = Math.max(unlockRetryDelay(attempt), answer.afterMs ?? 0);
@@ -188,12 +188,12 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
     try {
       return (await this.ref.read(postRepositoryProvider).unlockPost(postId))
         ? { kind: 'confirmed' }
-        : { kind: 'refused', status: 200 };
+        : { kind: 'refused', answer: 'a success other than 200' };
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
       const response = error.response;
       if (response === undefined) return { kind: 'retry', afterMs: null };
-      if (!retryable(response.status)) return { kind: 'refused', status: response.status };
+      if (!retryable(response.status)) return { kind: 'refused', answer: `status ${response.status}` };
       return { kind: 'retry', afterMs: retryAfterMs(response.headers?.['retry-after'], this.context.clock.now()) };
     }
   }
