@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, type GestureResponderEvent, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Mdi } from '../../widgets/icons/icon-sets';
 
 /** The check is laid out on this grid and drawn scaled to the space it gets. */
 export const CAPTCHA_WIDTH = 300;
@@ -157,7 +158,7 @@ export function SliderCaptcha({
             setOffset(0);
           }}
         >
-          <MaterialCommunityIcons name="arrow-right" size={Math.round(px(24))} color="#1565C0" />
+          <Mdi name="arrow-right" size={Math.round(px(24))} color="#1565C0" />
         </View>
       </View>
     </View>
