@@ -113,6 +113,13 @@ export class Post extends Notifier<PostData> {
     this.updatePost(post);
     if (unlocking && post.locked) this.updateUnlocking(true);
     this.updateInitialized();
+    // Opening the post read it: the tabs' unread badges follow.
+    this.ref
+      .read(postRepositoryProvider)
+      .updateUnread()
+      .catch(() => {
+        // An unreadable count keeps the badges shown; the next refresh asks again.
+      });
   }
 
   async loadLoggedIn(): Promise<void> {
