@@ -262,7 +262,12 @@ describe('reading a locked post', () => {
       expect(await page.getByText('Slide to validate').isVisible()).toBe(true);
       await page.screenshot({ path: shotPath(`post-unlock-captcha-${viewport.width}`) });
 
-      expect(await layoutFaults(page)).toEqual([]);
+      // Clipping anywhere, and overlaps inside the dialog (the page under its dimming backdrop may pass behind it).
+      const inDialog = await dialog.innerText();
+      const faults = (await layoutFaults(page)).filter(
+        (f) => f.kind === 'clipped' || [...f.what.matchAll(/"([^"]*)"/g)].every((m) => inDialog.includes(m[1]!)),
+      );
+      expect(faults).toEqual([]);
 
       // A wrong placement says so before the new puzzle.
       const handle = page.getByTestId('captcha-handle');

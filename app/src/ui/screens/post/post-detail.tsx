@@ -9,6 +9,7 @@ import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdPro
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import type { PostDetailArgs } from '../../navigation/app-router';
+import { afterOverlayHistory } from '../../navigation/overlay-history';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
@@ -123,7 +124,8 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           if (!passed) return captcha.create();
           ads.resetCaptcha();
           close();
-          showAd();
+          // The ad takes the screen (and on the web a history entry) once the dialog's entry is gone.
+          afterOverlayHistory(showAd);
         }}
       />
     ));
