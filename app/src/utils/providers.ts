@@ -25,6 +25,7 @@ import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
 import { Messenger } from '../ui/navigation/messenger';
 import { Overlays } from '../ui/navigation/overlays';
+import { ScrollMemory } from '../ui/navigation/scroll-memory';
 import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
 import { NavigatorKey } from './navigation-key';
 
@@ -120,3 +121,7 @@ export const settingProvider = new Provider('settingProvider', (ref: AppRef) => 
 
 /** The post detail screen's view model: each opening starts from the initial record. */
 export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });
+
+// Scroll position per list.
+/** Where the reader left each list, for the run. */
+export const scrollMemoryProvider = new Provider('scrollMemoryProvider', () => new ScrollMemory());
