@@ -6,6 +6,7 @@
 import type { AppContext } from '../config/app-context';
 import { Ads } from '../data/remote/network/admob/ads';
 import { UnityAd } from '../data/remote/network/unity/unity-ad';
+import { UnlockCompletion } from '../data/remote/network/unlock-completion';
 import { Firebase } from '../data/remote/firebase/firebase';
 import { AppRepository } from '../domain/repository/app-repository';
 import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
@@ -14,12 +15,14 @@ import { HomeRepository } from '../domain/repository/home-repository';
 import { LoginRepository } from '../domain/repository/login-repository';
 import { PostRepository } from '../domain/repository/post-repository';
 import { ProfileRepository } from '../domain/repository/profile-repository';
+import { SavedNewsRepository } from '../domain/repository/saved-news-repository';
 import { SettingRepository } from '../domain/repository/setting-repository';
 import { AnonymousLogin } from '../ui/screens/anonymous-login/anonymous-login-view-model';
 import { Home } from '../ui/screens/home/home-view-model';
 import { Login } from '../ui/screens/login/login-view-model';
 import { Post } from '../ui/screens/post/post-view-model';
 import { Profile } from '../ui/screens/profile/profile-view-model';
+import { SavedNews } from '../ui/screens/saved/saved-news-view-model';
 import { Setting } from '../ui/screens/setting/setting-view-model';
 import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
@@ -78,9 +81,13 @@ export const routerProvider = new Provider(
   { autoDispose: true },
 );
 
-export const homeRepositoryProvider = new Provider('homeRepositoryProvider', (ref: AppRef) => new HomeRepository(ref.context), {
-  autoDispose: true,
-});
+export const homeRepositoryProvider = new Provider(
+  'homeRepositoryProvider',
+  (ref: AppRef) => new HomeRepository(ref.context, ref.read(savedNewsRepositoryProvider)),
+  {
+    autoDispose: true,
+  },
+);
 
 export const postRepositoryProvider = new Provider('postRepositoryProvider', (ref: AppRef) => new PostRepository(ref.container), {
   autoDispose: true,
@@ -121,6 +128,27 @@ export const settingProvider = new Provider('settingProvider', (ref: AppRef) => 
 
 /** The post detail screen's view model: each opening starts from the initial record. */
 export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });
+
+// --- offline reading: saved copies, read marks, read later ---
+
+/** The store of saved news, for the run: its writes go one at a time and it knows whether the service answers. */
+export const savedNewsRepositoryProvider = new Provider(
+  'savedNewsRepositoryProvider',
+  (ref: AppRef) =>
+    new SavedNewsRepository(ref.context, {
+      onlineChanged: (online) => ref.read(savedNewsProvider).updateOnline(online),
+      readChanged: (ids) => ref.read(savedNewsProvider).updateReadIds(ids),
+      savedChanged: (posts) => ref.read(savedNewsProvider).updateSaved(posts),
+    }),
+);
+
+/** Offline bar, read marks, "Saved" and the saved news's size, for the run. */
+export const savedNewsProvider = new Provider('savedNewsProvider', (ref: AppRef) => new SavedNews(ref));
+
+// --- rewarded unlocks waiting for the service
+
+/** Earned unlocks the service has not confirmed yet, kept in the box and retried, for the run. */
+export const unlockCompletionProvider = new Provider('unlockCompletionProvider', (ref: AppRef) => new UnlockCompletion(ref));
 
 // Scroll position per list.
 /** Where the reader left each list, for the run. */

@@ -5,15 +5,24 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  overlaysProvider,
+  postProvider,
+  routerProvider,
+  savedNewsProvider,
+  unityAdProvider,
+} from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import type { PostDetailArgs } from '../../navigation/app-router';
+import { afterOverlayHistory } from '../../navigation/overlay-history';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
+import { SaveButton } from '../saved/save-button';
 import { PostBody } from './post-body';
 import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
@@ -57,8 +66,10 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const locked = useWatch(postProvider, (s) => s.post?.locked === true);
   const loggedIn = useWatch(postProvider, (s) => s.loggedIn);
   const watched = useWatch(postProvider, (s) => s.watched);
+  const unlocking = useWatch(postProvider, (s) => s.unlocking);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
+  const online = useWatch(savedNewsProvider, (s) => s.online);
 
   // Owned for the life of the screen: the formatter, the slider's puzzle and its picture.
   const [formatDate] = useState(() => (d: Date) => format(d, DATE_PATTERN));
@@ -122,7 +133,8 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           if (!passed) return captcha.create();
           ads.resetCaptcha();
           close();
-          showAd();
+          // The ad takes the screen (and on the web a history entry) once the dialog's entry is gone.
+          afterOverlayHistory(showAd);
         }}
       />
     ));
@@ -161,7 +173,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         <Text role="heading" style={styles.appTitle}>
           Corvane
         </Text>
-        <View style={styles.back} />
+        <SaveButton post={record} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
@@ -172,8 +184,15 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           </View>
           <View style={styles.divider} />
         </View>
-        {showLocked ? (
-          <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+        {locked && unlocking ? (
+          <Text accessibilityLiveRegion="polite" style={styles.unlocking}>
+            Unlocking… we&apos;ll open it as soon as we reach the service
+          </Text>
+        ) : showLocked ? (
+          <>
+            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+            {!online && <Text style={styles.needsConnection}>Unlocking this post needs a connection.</Text>}
+          </>
         ) : (
           <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
         )}
@@ -193,5 +212,7 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  unlocking: { margin: 20, fontSize: 16, textAlign: 'center', color: theme.text },
   imageLoading: { width: 240, height: 240 },
+  needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

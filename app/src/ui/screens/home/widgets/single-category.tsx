@@ -16,7 +16,7 @@ import type { Post } from '../../../../domain/models/post';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider, messengerProvider } from '../../../../utils/providers';
+import { homeProvider, messengerProvider, savedNewsProvider } from '../../../../utils/providers';
 import { categoryListKey } from '../../../navigation/scroll-memory';
 import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
 import { NativeAds } from '../../../widgets/native-ads';
@@ -52,6 +52,7 @@ export const SingleCategory = memo(function SingleCategory({
 }) {
   const home = useProvider(homeProvider);
   const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
+  const readIds = useWatch(savedNewsProvider, (s) => s.readIds);
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>('idle');
   const loadingRef = useRef(false);
@@ -140,12 +141,12 @@ export const SingleCategory = memo(function SingleCategory({
       const sep = separatorAfter(index, count);
       return (
         <View style={horizontal ? styles.rowCell : undefined}>
-          <PostCard post={item} postJsonData={postJsonData} axis={axis} />
+          <PostCard post={item} postJsonData={postJsonData} axis={axis} read={readIds.has(item.id)} />
           {sep && <Separator kind={sep} axis={axis} />}
         </View>
       );
     },
-    [count, horizontal, postJsonData, axis],
+    [count, horizontal, postJsonData, axis, readIds],
   );
 
   if (!entry) return null;
