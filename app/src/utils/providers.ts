@@ -28,6 +28,7 @@ import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
 import { Messenger } from '../ui/navigation/messenger';
 import { Overlays } from '../ui/navigation/overlays';
+import { ScrollMemory } from '../ui/navigation/scroll-memory';
 import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
 import { NavigatorKey } from './navigation-key';
 
@@ -148,3 +149,7 @@ export const savedNewsProvider = new Provider('savedNewsProvider', (ref: AppRef)
 
 /** Earned unlocks the service has not confirmed yet, kept in the box and retried, for the run. */
 export const unlockCompletionProvider = new Provider('unlockCompletionProvider', (ref: AppRef) => new UnlockCompletion(ref));
+
+// Scroll position per list.
+/** Where the reader left each list, for the run. */
+export const scrollMemoryProvider = new Provider('scrollMemoryProvider', () => new ScrollMemory());
