@@ -58,6 +58,7 @@ export function MyApp() {
         <Stack.Screen name="login" options={PageTransition.slideUp()} />
         <Stack.Screen name="setting" options={PageTransition.slideUp()} />
         <Stack.Screen name="profile" options={PageTransition.slideUp()} />
+        <Stack.Screen name="posts/[id]" options={PageTransition.slideLeft()} />
       </Stack>
       <PathTracker />
       <OverlayHost />

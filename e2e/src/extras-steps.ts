@@ -1,0 +1,23 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Opens a link in a new tab the way a reader does (Ctrl+click) and returns that tab once it has loaded. */
+export async function openInNewTab(context: BrowserContext, link: Locator): Promise<Page> {
+  const opened = context.waitForEvent('page');
+  await link.click({ modifiers: ['Control'] });
+  const page = await opened;
+  await page.waitForLoadState();
+  return page;
+}
+
+/** The detail screen shows the post: its header holds the title above the author and date. */
+export async function detailShows(page: Page, title: string): Promise<void> {
+  const header = page.getByText(/^Published /).locator('xpath=../..');
+  await expect.poll(() => header.textContent(), { timeout: 20_000 }).toContain(title);
+}
+
+/** The path and query of the page's address. */
+export function pathOf(page: Page): string {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+}
