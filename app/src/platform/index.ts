@@ -10,6 +10,7 @@ import { createFirebase } from './firebase';
 import { createHttpTransport } from './http';
 import { createPackageInfo } from './package-info';
 import { createPlayServices } from './play-services';
+import { createShareSheet } from './share';
 import { createSignIn } from './sign-in';
 import { createSplash } from './splash';
 import { createTracking } from './tracking';
@@ -43,5 +44,6 @@ export function createPlatform(os: 'android' | 'web'): Platform {
     appUpdate: createAppUpdate(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    share: createShareSheet(),
   };
 }

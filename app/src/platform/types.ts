@@ -9,6 +9,7 @@ import type { Firebase } from './firebase/types';
 import type { HttpTransport } from './http/types';
 import type { PackageInfoSource } from './package-info/types';
 import type { PlayServices } from './play-services/types';
+import type { ShareSheet } from './share/types';
 import type { SignIn } from './sign-in/types';
 import type { Splash } from './splash/types';
 import type { Tracking } from './tracking/types';
@@ -36,4 +37,5 @@ export interface Platform {
   appUpdate: AppUpdate;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  share: ShareSheet;
 }

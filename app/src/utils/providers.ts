@@ -26,6 +26,7 @@ import { AppRouter } from '../ui/navigation/app-router';
 import { Messenger } from '../ui/navigation/messenger';
 import { Overlays } from '../ui/navigation/overlays';
 import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
+import { PostShare } from '../ui/widgets/post-share';
 import { NavigatorKey } from './navigation-key';
 
 export type AppRef = Ref<AppContext>;
@@ -120,3 +121,8 @@ export const settingProvider = new Provider('settingProvider', (ref: AppRef) => 
 
 /** The post detail screen's view model: each opening starts from the initial record. */
 export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });
+
+// --- reading extras: sharing, display preferences ---
+
+/** Shares posts from the cards and the detail screen, for the run. */
+export const postShareProvider = new Provider('postShareProvider', (ref: AppRef) => new PostShare(ref));

@@ -11,6 +11,7 @@ import { readingSeconds } from '../../../utils/read-time';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
 import { LockedContainer } from '../../widgets/locked-container';
+import { ShareButton } from '../../widgets/share-button';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
 import { ImageDialog } from './image-dialog';
@@ -137,7 +138,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         <Text role="heading" style={styles.appTitle}>
           Corvane
         </Text>
-        <View style={styles.back} />
+        <ShareButton post={record} size={24} color={theme.text} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
@@ -161,7 +162,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, alignItems: 'center' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   appTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: theme.text },
   body: { margin: 10 },
   header: { margin: 8 },

@@ -12,6 +12,7 @@ import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
 import { PostDetailArgs } from '../../../navigation/app-router';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
+import { ShareButton } from '../../../widgets/share-button';
 
 export type Axis = 'vertical' | 'horizontal';
 
@@ -83,7 +84,7 @@ export const PostCard = memo(function PostCard({
           <Text style={[styles.meta, styles.bar]}>|</Text>
           <Text style={styles.meta}>{readTime}</Text>
         </View>
-        <MaterialCommunityIcons name="export-variant" size={17} color="#424242" style={styles.share} />
+        <ShareButton post={post} size={17} color="#424242" style={styles.share} />
       </View>
     </View>
   );
@@ -111,5 +112,6 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center' },
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },
-  share: { paddingVertical: 3 },
+  // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height.
+  share: { marginVertical: -12, marginRight: -14 },
 });
