@@ -21,3 +21,13 @@ export function pathOf(page: Page): string {
   const u = new URL(page.url());
   return u.pathname + u.search;
 }
+
+/** Texts on screen cut by their own box; a title cut to its line count by design (line clamp) is not counted. */
+export function clippedTexts(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div[dir="auto"], span')]
+      .filter((el) => el.offsetParent !== null && getComputedStyle(el).webkitLineClamp === 'none')
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent?.slice(0, 40)),
+  );
+}

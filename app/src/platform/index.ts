@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../config/build-settings';
 import { createAdMob, createConsent, createNativeAds } from './ads';
+import { createSystemAppearance } from './appearance';
 import { createAppState } from './app-state';
 import { createAppUpdate } from './app-update';
 import { createKeyValueStore } from './box';
@@ -45,5 +46,6 @@ export function createPlatform(os: 'android' | 'web'): Platform {
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
     share: createShareSheet(),
+    appearance: createSystemAppearance(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AdMob, Consent, NativeAds } from './ads/types';
+import type { SystemAppearance } from './appearance/types';
 import type { AppStateSource } from './app-state/types';
 import type { AppUpdate } from './app-update/types';
 import type { KeyValueStore } from './box/types';
@@ -38,4 +39,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
   share: ShareSheet;
+  appearance: SystemAppearance;
 }

@@ -14,3 +14,42 @@ export const theme = {
   red: '#F44336',
   facebookBlue: '#1877F2',
 } as const;
+
+export type Palette = { readonly [K in keyof typeof theme | ExtraColor]: string };
+
+type ExtraColor = 'heading' | 'cardMeta' | 'placeholder' | 'barrier' | 'link' | 'statusBar';
+
+/** The colours of each scheme; screens read the current one with `useColors`. */
+export const palettes: Readonly<Record<'light' | 'dark', Palette>> = {
+  light: {
+    ...theme,
+    heading: '#000000',
+    cardMeta: '#424242',
+    placeholder: '#EEEEEE',
+    barrier: 'rgba(0,0,0,0.54)',
+    link: '#1565C0',
+    statusBar: 'dark',
+  },
+  // Material's dark surfaces: light text at 4.5:1 or more on every background below.
+  dark: {
+    primary: '#448AFF',
+    primarySwatch: '#90CAF9',
+    background: '#121212',
+    pageBackground: '#1B1A1F',
+    surface: '#242329',
+    onPrimary: '#FFFFFF',
+    text: '#E6E1E5',
+    grey: '#A6A6A6',
+    lightGrey: '#5E5E5E',
+    divider: '#3C3B40',
+    green: '#66BB6A',
+    red: '#F44336',
+    facebookBlue: '#1877F2',
+    heading: '#FFFFFF',
+    cardMeta: '#C4C4C4',
+    placeholder: '#2C2C2C',
+    barrier: 'rgba(0,0,0,0.7)',
+    link: '#8AB4F8',
+    statusBar: 'light',
+  },
+};

@@ -27,6 +27,8 @@ import { Messenger } from '../ui/navigation/messenger';
 import { Overlays } from '../ui/navigation/overlays';
 import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
 import { PostShare } from '../ui/widgets/post-share';
+import { DisplayRepository } from '../domain/repository/display-repository';
+import { Display } from '../ui/display/display';
 import { NavigatorKey } from './navigation-key';
 
 export type AppRef = Ref<AppContext>;
@@ -126,3 +128,12 @@ export const postProvider = new Provider('postProvider', (ref: AppRef) => new Po
 
 /** Shares posts from the cards and the detail screen, for the run. */
 export const postShareProvider = new Provider('postShareProvider', (ref: AppRef) => new PostShare(ref));
+
+export const displayRepositoryProvider = new Provider(
+  'displayRepositoryProvider',
+  (ref: AppRef) => new DisplayRepository(ref.context),
+  { autoDispose: true },
+);
+
+/** Text size and theme, read by every screen, for the run. */
+export const displayProvider = new Provider('displayProvider', (ref: AppRef) => new Display(ref));

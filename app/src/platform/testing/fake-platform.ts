@@ -7,6 +7,7 @@ import { FakeAdMob, FakeConsent, FakeNativeAds } from './fake-ads';
 import { FakeUnityAds } from './fake-unity';
 import { FakeKeyValueStore } from './fake-box';
 import { FakeFirebase } from './fake-firebase';
+import { FakeAppearance } from './fake-appearance';
 import { FakeShareSheet } from './fake-share';
 import { FakeSignIn } from './fake-sign-in';
 import { testCryptoSettings } from './test-credentials';
@@ -38,6 +39,8 @@ export type FakePlatform = Platform & {
   readonly unity: FakeUnityAds;
   /** Script how the share sheet closes with `platform.share.outcome = 'unavailable'`. */
   readonly share: FakeShareSheet;
+  /** Switch the system's scheme with `platform.appearance.setScheme('dark')`. */
+  readonly appearance: FakeAppearance;
 };
 
 export const DEFAULT_TEST_ENV =
@@ -117,5 +120,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     clipboard: { setText: async (t) => void clipboardText.push(t) },
     share: new FakeShareSheet(),
+    appearance: new FakeAppearance(),
   };
 }

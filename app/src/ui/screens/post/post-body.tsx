@@ -12,11 +12,15 @@ import { IframeView } from './iframe-view';
 
 const P_FONT_SIZE = 14;
 
-const tagsStyles: MixedStyleRecord = {
-  p: { fontSize: P_FONT_SIZE, lineHeight: P_FONT_SIZE * 1.6 },
-  // The browser's side margins of a figure would push its fixed-width image off the screen.
-  figure: { marginLeft: 0, marginRight: 0 },
-};
+/** Paragraphs at 14 px (times the reader's text size) with 1.6 line height; headings and captions follow the base size. */
+function tagsStylesFor(scale: number): MixedStyleRecord {
+  const p = P_FONT_SIZE * scale;
+  return {
+    p: { fontSize: p, lineHeight: p * 1.6 },
+    // The browser's side margins of a figure would push its fixed-width image off the screen.
+    figure: { marginLeft: 0, marginRight: 0 },
+  };
+}
 
 // Frames carry no children of their own, so the renderer would drop them as empty.
 const customHTMLElementModels = {
@@ -75,6 +79,7 @@ export function PostBody({
   contentWidth,
   imageWidth,
   onImagePress,
+  textScale = 1,
 }: {
   html: string;
   /** At most the screen's width. */
@@ -82,7 +87,11 @@ export function PostBody({
   /** Every image is exactly this wide, whatever its parent. */
   imageWidth: number;
   onImagePress: (src: string) => void;
+  /** The reader's text size. */
+  textScale?: number;
 }) {
+  const tagsStyles = useMemo(() => tagsStylesFor(textScale), [textScale]);
+  const baseStyle = useMemo(() => ({ fontSize: P_FONT_SIZE * textScale }), [textScale]);
   const renderers = useMemo(() => {
     const img: CustomBlockRenderer = ({ tnode }) => {
       const src = tnode.attributes.src;
@@ -124,6 +133,7 @@ export function PostBody({
       renderers={renderers}
       customHTMLElementModels={customHTMLElementModels}
       tagsStyles={tagsStyles}
+      baseStyle={baseStyle}
       // Defaults the library sets through defaultProps, which React 19 no longer applies to function components.
       systemFonts={defaultSystemFonts}
       enableUserAgentStyles

@@ -8,6 +8,7 @@ import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
+import { useTextScale } from '../../display/use-display';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
 import { LockedContainer } from '../../widgets/locked-container';
@@ -34,6 +35,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const router = useProvider(routerProvider);
   const overlays = useProvider(overlaysProvider);
   const { width } = useWindowDimensions();
+  const textScale = useTextScale();
 
   const initialized = useWatch(postProvider, (s) => s.initialized);
   const record = useWatch(postProvider, (s) => s.post);
@@ -142,7 +144,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
-          <Text style={styles.title}>{record.title}</Text>
+          <Text style={[styles.title, { fontSize: 20 * textScale }]}>{record.title}</Text>
           <View style={styles.meta}>
             <Text style={styles.metaText}>{`By ${record.author}, CVN`}</Text>
             <Text style={styles.metaText}>{`Published ${formatDate(record.date)}`}</Text>
@@ -152,7 +154,13 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         {showLocked ? (
           <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
         ) : (
-          <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
+          <PostBody
+            html={record.content}
+            contentWidth={width - 20}
+            imageWidth={width - 40}
+            onImagePress={onImagePress}
+            textScale={textScale}
+          />
         )}
       </ScrollView>
     </SafeAreaView>

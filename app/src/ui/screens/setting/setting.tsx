@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '../../../state';
 import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
+import { DisplaySection } from './display-section';
 import type { SettingData } from './setting-data';
 
 const selectNotiEnable = (s: SettingData) => s.notiEnable;
@@ -54,6 +55,7 @@ export function SettingScreen() {
             />
           </View>
         </View>
+        <DisplaySection />
       </View>
     </View>
   );

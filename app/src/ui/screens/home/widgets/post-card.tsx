@@ -10,6 +10,7 @@ import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
+import { useTextScale } from '../../../display/use-display';
 import { PostDetailArgs } from '../../../navigation/app-router';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
 import { ShareButton } from '../../../widgets/share-button';
@@ -51,6 +52,7 @@ export const PostCard = memo(function PostCard({
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
   };
   const horizontal = axis === 'horizontal';
+  const textScale = useTextScale();
 
   return (
     <View style={[styles.outer, horizontal ? { width: width - 50, height: STRIP_HEIGHT } : styles.vertical]}>
@@ -72,7 +74,7 @@ export const PostCard = memo(function PostCard({
                 <Text style={styles.badgeText}>Locked</Text>
               </View>
             )}
-            <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null]}>
+            <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, { fontSize: 13 * textScale }]}>
               {post.title}
             </Text>
           </View>
