@@ -213,7 +213,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // The app follows the system's dark theme unless the reader chooses one in the settings.
+    userInterfaceStyle: 'automatic',
     android: {
       package: settings.androidPackage,
       versionCode: versionCode(settings.buildNumber),

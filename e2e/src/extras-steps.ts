@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
 
 /** Opens a link in a new tab the way a reader does (Ctrl+click) and returns that tab once it has loaded. */
@@ -30,4 +31,14 @@ export function clippedTexts(page: Page): Promise<(string | undefined)[]> {
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       .map((el) => el.textContent?.slice(0, 40)),
   );
+}
+
+/** axe-core's serious and critical findings on the page as it is now, each as "rule: element, element". */
+export async function seriousViolations(page: Page, rules?: string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  if (rules) builder = builder.withRules(rules);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -7,6 +7,7 @@ import type { AppContext } from '../config/app-context';
 import { useContainer, useProvider } from '../state';
 import { firebaseProvider, routerProvider } from '../utils/providers';
 import { useForegroundCheck } from './navigation/foreground';
+import { useColors } from './display/use-display';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
 import { PageTransition } from './widgets/page-transition';
@@ -43,14 +44,15 @@ export function MyApp() {
   // Decided once, when the router is built: Firebase set-up has finished by then.
   const [analytics] = useState(() => container.read(firebaseProvider).state.firebaseInitialized);
   useForegroundCheck();
+  const colors = useColors();
   return (
-    <View style={styles.root}>
-      <StatusBar style="dark" />
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <StatusBar style={colors.statusBar === 'light' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
           headerShown: false,
           title: 'Corvane',
-          contentStyle: { backgroundColor: theme.background },
+          contentStyle: { backgroundColor: colors.background },
         }}
       >
         <Stack.Screen name="index" />

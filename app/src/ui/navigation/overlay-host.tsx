@@ -5,9 +5,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../utils/providers';
 import { theme } from '../theme';
+import { useColors } from '../display/use-display';
 import type { OverlayEntry } from './overlays';
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  const colors = useColors();
   const [offset] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
@@ -15,7 +17,7 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
         accessibilityLabel="Dismiss"
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
@@ -23,7 +25,13 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
         role="dialog"
         aria-modal
         aria-label={entry.label}
-        style={[styles.sheet, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }] }]}
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surface,
+            transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }],
+          },
+        ]}
       >
         {entry.render(onClose)}
       </Animated.View>
@@ -32,14 +40,15 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
 }
 
 function DialogFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  const colors = useColors();
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
         accessibilityLabel={entry.barrierDismissible ? 'Dismiss' : undefined}
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
-      <View role="alertdialog" aria-modal aria-label={entry.label} style={styles.dialog}>
+      <View role="alertdialog" aria-modal aria-label={entry.label} style={[styles.dialog, { backgroundColor: colors.surface }]}>
         {entry.render(onClose)}
       </View>
     </View>
@@ -79,13 +88,14 @@ export function MessengerHost() {
   const messenger = useProvider(messengerProvider);
   const snackBar = useWatch(messengerProvider, (s) => s.snackBar);
   const toast = useWatch(messengerProvider, (s) => s.toast);
+  const colors = useColors();
   return (
     <>
       {toast && (
         <View pointerEvents="none" style={styles.toastWrap}>
-          <View role="status" aria-live="polite" style={styles.toast}>
+          <View role="status" aria-live="polite" style={[styles.toast, { backgroundColor: colors.surface }]}>
             <MaterialCommunityIcons name="check-circle" size={20} color={theme.green} />
-            <Text style={styles.toastText}>{toast.title}</Text>
+            <Text style={[styles.toastText, { color: colors.text }]}>{toast.title}</Text>
           </View>
         </View>
       )}
@@ -105,7 +115,6 @@ export function MessengerHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { alignItems: 'center', justifyContent: 'center' },
   sheet: {
     position: 'absolute',

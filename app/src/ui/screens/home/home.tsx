@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
+import { useColors } from '../../display/use-display';
 import { AppBottomNavigationBar } from '../../widgets/bottom-navigation-bar';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { UpdatePrompt } from '../../widgets/update-prompt';
@@ -29,6 +30,7 @@ function ReadinessLight() {
 function AppBar() {
   const container = useContainer();
   const loggedIn = useWatch(homeProvider, (s) => s.loggedIn);
+  const colors = useColors();
   const openMenu = () => {
     const data = container.read(homeProvider).state;
     void container.read(overlaysProvider).open({ kind: 'sheet', label: 'Menu', render: () => <Menu data={data} /> });
@@ -36,9 +38,9 @@ function AppBar() {
   return (
     <View style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={openMenu} hitSlop={8} style={styles.leading}>
-        <MaterialCommunityIcons name="menu" size={24} color="#1D1B20" />
+        <MaterialCommunityIcons name="menu" size={24} color={colors.text} />
       </Pressable>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
         Corvane
       </Text>
       <View style={styles.trailing}>
@@ -52,7 +54,7 @@ function AppBar() {
               onPress={() => container.read(routerProvider).go('/profile')}
               style={styles.profile}
             >
-              <MaterialCommunityIcons name="account" size={24} color="#1D1B20" />
+              <MaterialCommunityIcons name="account" size={24} color={colors.text} />
             </Pressable>
           </>
         )}
@@ -62,10 +64,11 @@ function AppBar() {
 }
 
 function InitFailed({ onRetry }: { onRetry: () => void }) {
+  const colors = useColors();
   return (
-    <View style={styles.failed}>
-      <Text style={styles.failedTitle}>The news could not be loaded.</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+    <View style={[styles.failed, { backgroundColor: colors.background }]}>
+      <Text style={[styles.failedTitle, { color: colors.text }]}>The news could not be loaded.</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.retry, { backgroundColor: colors.accent }]}>
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
     </View>
@@ -79,6 +82,7 @@ export function HomeScreen() {
   const tabs = useWatch(homeProvider, (s) => s.tabs);
   const tabIndex = useWatch(homeProvider, (s) => s.tabIndex);
   const [failed, setFailed] = useState(false);
+  const colors = useColors();
 
   const start = useCallback(() => {
     setFailed(false);
@@ -99,8 +103,8 @@ export function HomeScreen() {
   if (!initialized) return failed ? <InitFailed onRetry={start} /> : <AppProgressIndicator />;
 
   return (
-    <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.top}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <SafeAreaView edges={['top']} style={[styles.top, { backgroundColor: colors.background }]}>
         <AppBar />
       </SafeAreaView>
       <View style={styles.body}>

@@ -8,6 +8,7 @@ import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from
 import { theme } from '../../theme';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { AnonymousLoginSheet } from '../anonymous-login/anonymous-login';
 import { AccountDialog, useMounted } from './account-dialog';
 
@@ -71,6 +72,7 @@ export function LoginScreen() {
   const ready = useWatch(loginProvider, (s) => s.jsonWidgetData !== undefined);
   const [loading, setLoading] = useState(false);
   const mountedRef = useMounted();
+  const colors = useColors();
 
   useEffect(() => {
     login.init().catch(() => {
@@ -124,7 +126,7 @@ export function LoginScreen() {
   if (!ready) return <AppProgressIndicator />;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Login or Create an account" />
       <View style={styles.body}>
         <View style={styles.buttons}>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertDialog } from '../../widgets/alert-dialog';
+import { useColors } from '../../display/use-display';
 import { SliderCaptcha, type SliderCaptchaController } from './slider-captcha';
 
 /** "Are you a robot?": the slider check asked before every fourth unlock of a run. */
@@ -15,6 +16,7 @@ export function CaptchaDialog({
   onResult: (passed: boolean) => void;
   onCancel: () => void;
 }) {
+  const colors = useColors();
   return (
     <AlertDialog
       title="Are you a robot?"
@@ -23,7 +25,7 @@ export function CaptchaDialog({
       onAction={onCancel}
     >
       <ScrollView style={styles.content} contentContainerStyle={styles.inner}>
-        <Text style={styles.text}>You are reading too fast.</Text>
+        <Text style={[styles.text, { color: colors.text }]}>You are reading too fast.</Text>
         <View style={styles.gap} />
         <SliderCaptcha imageUri={imageUri} controller={controller} onResult={onResult} />
       </ScrollView>

@@ -9,14 +9,20 @@ import RenderHTML, {
 } from 'react-native-render-html';
 
 import { IframeView } from './iframe-view';
+import { type Palette, palettes } from '../../theme';
 
 const P_FONT_SIZE = 14;
 
+/** The body's text and link colours follow the reader's theme. */
+type BodyColors = Pick<Palette, 'text' | 'link'>;
+
 /** Paragraphs at 14 px (times the reader's text size) with 1.6 line height; headings and captions follow the base size. */
-function tagsStylesFor(scale: number): MixedStyleRecord {
+function tagsStylesFor(scale: number, colors: BodyColors): MixedStyleRecord {
   const p = P_FONT_SIZE * scale;
   return {
     p: { fontSize: p, lineHeight: p * 1.6 },
+    a: { color: colors.link },
+    figcaption: { color: colors.text },
     // The browser's side margins of a figure would push its fixed-width image off the screen.
     figure: { marginLeft: 0, marginRight: 0 },
   };
@@ -80,6 +86,7 @@ export function PostBody({
   imageWidth,
   onImagePress,
   textScale = 1,
+  colors = palettes.light,
 }: {
   html: string;
   /** At most the screen's width. */
@@ -89,9 +96,10 @@ export function PostBody({
   onImagePress: (src: string) => void;
   /** The reader's text size. */
   textScale?: number;
+  colors?: BodyColors;
 }) {
-  const tagsStyles = useMemo(() => tagsStylesFor(textScale), [textScale]);
-  const baseStyle = useMemo(() => ({ fontSize: P_FONT_SIZE * textScale }), [textScale]);
+  const tagsStyles = useMemo(() => tagsStylesFor(textScale, colors), [textScale, colors]);
+  const baseStyle = useMemo(() => ({ fontSize: P_FONT_SIZE * textScale, color: colors.text }), [textScale, colors]);
   const renderers = useMemo(() => {
     const img: CustomBlockRenderer = ({ tnode }) => {
       const src = tnode.attributes.src;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state';
 import { routerProvider } from '../../../utils/providers';
+import { useColors } from '../../display/use-display';
 import { PostDetailArgs } from '../../navigation/app-router';
 import { putHomeBelowPost } from '../../navigation/home-below';
 import { theme } from '../../theme';
@@ -19,12 +20,17 @@ export function parsePostId(raw: string | string[] | undefined): number | null {
 
 function NoPost() {
   const router = useProvider(routerProvider);
+  const colors = useColors();
   return (
-    <View style={styles.page}>
-      <Text role="heading" style={styles.title}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
         This post cannot be shown.
       </Text>
-      <Pressable accessibilityRole="button" onPress={() => router.go('/')} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.go('/')}
+        style={[styles.button, { backgroundColor: colors.accent }]}
+      >
         <Text style={styles.buttonText}>Back to the news</Text>
       </Pressable>
     </View>

@@ -8,7 +8,7 @@ import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
-import { useTextScale } from '../../display/use-display';
+import { useColors, useTextScale } from '../../display/use-display';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
 import { LockedContainer } from '../../widgets/locked-container';
@@ -36,6 +36,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const overlays = useProvider(overlaysProvider);
   const { width } = useWindowDimensions();
   const textScale = useTextScale();
+  const colors = useColors();
 
   const initialized = useWatch(postProvider, (s) => s.initialized);
   const record = useWatch(postProvider, (s) => s.post);
@@ -126,7 +127,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
 
   const showLocked = locked && (adMobReady || unityReady);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
@@ -135,21 +136,21 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           onPress={() => router.pop()}
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.text} />
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.text} />
         </Pressable>
-        <Text role="heading" style={styles.appTitle}>
+        <Text role="heading" style={[styles.appTitle, { color: colors.text }]}>
           Corvane
         </Text>
-        <ShareButton post={record} size={24} color={theme.text} />
+        <ShareButton post={record} size={24} color={colors.text} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
-          <Text style={[styles.title, { fontSize: 20 * textScale }]}>{record.title}</Text>
+          <Text style={[styles.title, { fontSize: 20 * textScale, color: colors.text }]}>{record.title}</Text>
           <View style={styles.meta}>
-            <Text style={styles.metaText}>{`By ${record.author}, CVN`}</Text>
-            <Text style={styles.metaText}>{`Published ${formatDate(record.date)}`}</Text>
+            <Text style={[styles.metaText, { color: colors.grey }]}>{`By ${record.author}, CVN`}</Text>
+            <Text style={[styles.metaText, { color: colors.grey }]}>{`Published ${formatDate(record.date)}`}</Text>
           </View>
-          <View style={styles.divider} />
+          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
         </View>
         {showLocked ? (
           <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
@@ -160,6 +161,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
             imageWidth={width - 40}
             onImagePress={onImagePress}
             textScale={textScale}
+            colors={colors}
           />
         )}
       </ScrollView>

@@ -53,8 +53,8 @@ function ChoiceRow<T extends string>({
               onPress={() => onChange(choice)}
               style={[
                 styles.choice,
-                { borderColor: selected ? colors.primary : colors.divider },
-                selected && { backgroundColor: colors.primary },
+                { borderColor: selected ? colors.accent : colors.divider },
+                selected && { backgroundColor: colors.accent },
               ]}
             >
               <Text style={[styles.choiceText, { color: selected ? colors.onPrimary : colors.text }]}>{labels[choice]}</Text>

@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '../../../state';
 import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { DisplaySection } from './display-section';
 import type { SettingData } from './setting-data';
 
@@ -16,6 +17,7 @@ const selectNotiEnable = (s: SettingData) => s.notiEnable;
 export function SettingScreen() {
   const container = useContainer<AppContext>();
   const notiEnable = useWatch(settingProvider, selectNotiEnable);
+  const colors = useColors();
 
   useEffect(() => {
     container
@@ -37,13 +39,13 @@ export function SettingScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Settings" />
-      <View style={styles.list}>
-        <View style={styles.section}>
+      <View style={[styles.list, { backgroundColor: colors.pageBackground }]}>
+        <View style={[styles.section, { backgroundColor: colors.pageBackground, borderBottomColor: colors.divider }]}>
           <View style={styles.row}>
-            <MaterialIcons name="notifications-none" size={24} color={theme.grey} style={styles.leading} />
-            <Text style={styles.title}>Show Notifications</Text>
+            <MaterialIcons name="notifications-none" size={24} color={colors.grey} style={styles.leading} />
+            <Text style={[styles.title, { color: colors.text }]}>Show Notifications</Text>
             <Switch
               value={notiEnable}
               onValueChange={onChange}

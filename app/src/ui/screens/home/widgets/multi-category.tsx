@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { JsonObject } from '../../../../utils/json';
+import { useColors } from '../../../display/use-display';
 import type { CategoryMap } from '../home-data';
 import { SingleCategory } from './single-category';
 
@@ -18,8 +19,9 @@ export const MultiCategory = memo(function MultiCategory({
   tabIndex: number;
 }) {
   const { width } = useWindowDimensions();
+  const colors = useColors();
   return (
-    <ScrollView style={[styles.page, { width }]} contentContainerStyle={styles.content}>
+    <ScrollView style={[styles.page, { width, backgroundColor: colors.background }]} contentContainerStyle={styles.content}>
       {[...categories.keys()].map((id) => (
         <SingleCategory
           key={id}

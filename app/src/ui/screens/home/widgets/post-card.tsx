@@ -10,7 +10,7 @@ import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
-import { useTextScale } from '../../../display/use-display';
+import { useColors, useTextScale } from '../../../display/use-display';
 import { PostDetailArgs } from '../../../navigation/app-router';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
 import { ShareButton } from '../../../widgets/share-button';
@@ -53,6 +53,7 @@ export const PostCard = memo(function PostCard({
   };
   const horizontal = axis === 'horizontal';
   const textScale = useTextScale();
+  const colors = useColors();
 
   return (
     <View style={[styles.outer, horizontal ? { width: width - 50, height: STRIP_HEIGHT } : styles.vertical]}>
@@ -60,17 +61,17 @@ export const PostCard = memo(function PostCard({
         accessibilityRole="link"
         accessibilityLabel={post.title}
         onPress={open}
-        style={styles.picture}
+        style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}
       >
         <View style={styles.placeholder}>
-          <MaterialCommunityIcons name="image-outline" size={32} color="#BDBDBD" />
+          <MaterialCommunityIcons name="image-outline" size={32} color={colors.lightGrey} />
         </View>
         <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} transition={150} />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
           <View style={styles.titleLine}>
             {post.locked && (
-              <View style={styles.badge}>
+              <View style={[styles.badge, { backgroundColor: colors.badgeRed }]}>
                 <Text style={styles.badgeText}>Locked</Text>
               </View>
             )}
@@ -82,11 +83,11 @@ export const PostCard = memo(function PostCard({
       </Pressable>
       <View style={styles.footer}>
         <View style={styles.metaRow}>
-          <Text style={styles.meta}>{timeAgo}</Text>
-          <Text style={[styles.meta, styles.bar]}>|</Text>
-          <Text style={styles.meta}>{readTime}</Text>
+          <Text style={[styles.meta, { color: colors.cardMeta }]}>{timeAgo}</Text>
+          <Text style={[styles.meta, styles.bar, { color: colors.cardMeta }]}>|</Text>
+          <Text style={[styles.meta, { color: colors.cardMeta }]}>{readTime}</Text>
         </View>
-        <ShareButton post={post} size={17} color="#424242" style={styles.share} />
+        <ShareButton post={post} size={17} color={colors.cardMeta} style={styles.share} />
       </View>
     </View>
   );

@@ -6,6 +6,7 @@ import type { Post } from '../../../../domain/models/post';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
 import { homeProvider } from '../../../../utils/providers';
+import { useColors } from '../../../display/use-display';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
@@ -45,6 +46,7 @@ export const SingleCategory = memo(function SingleCategory({
   const posts = entry?.posts ?? [];
   const last = entry?.last ?? true;
   const horizontal = axis === 'horizontal';
+  const colors = useColors();
 
   const _onRefresh = useCallback(() => home.getFirstPage(tabIndex, categoryId), [home, tabIndex, categoryId]);
 
@@ -89,8 +91,8 @@ export const SingleCategory = memo(function SingleCategory({
 
   return (
     <PullGuardContext.Provider value={pull.justPulled}>
-      <View style={[styles.container, horizontal ? styles.strip : styles.fill]}>
-        {horizontal && <Text style={styles.heading}>{entry.name}</Text>}
+      <View style={[styles.container, horizontal ? styles.strip : styles.fill, { backgroundColor: colors.background }]}>
+        {horizontal && <Text style={[styles.heading, { color: colors.heading }]}>{entry.name}</Text>}
         <View
           style={[horizontal ? styles.stripRegion : styles.fill, horizontal ? styles.row : null, { width }]}
           {...(nativeRefresh ? {} : pull.panHandlers)}
