@@ -29,6 +29,7 @@ import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
 import { PostShare } from '../ui/widgets/post-share';
 import { DisplayRepository } from '../domain/repository/display-repository';
 import { Display } from '../ui/display/display';
+import { ReadingList } from '../ui/screens/post/reading-list';
 import { NavigatorKey } from './navigation-key';
 
 export type AppRef = Ref<AppContext>;
@@ -137,3 +138,6 @@ export const displayRepositoryProvider = new Provider(
 
 /** Text size and theme, read by every screen, for the run. */
 export const displayProvider = new Provider('displayProvider', (ref: AppRef) => new Display(ref));
+
+/** The list the reader opened a post from, for swiping between its posts, for the run. */
+export const readingListProvider = new Provider('readingListProvider', (ref: AppRef) => new ReadingList(ref));

@@ -19,6 +19,7 @@ import { ImageDialog } from './image-dialog';
 import { PostBody } from './post-body';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
+import { swipeAreaStyle, useSwipeBetweenPosts } from './swipe-between-posts';
 
 const DATE_PATTERN = 'MMM d, yyyy h:m a';
 
@@ -36,6 +37,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const overlays = useProvider(overlaysProvider);
   const { width } = useWindowDimensions();
   const textScale = useTextScale();
+  const swipe = useSwipeBetweenPosts(args.postId);
   const colors = useColors();
 
   const initialized = useWatch(postProvider, (s) => s.initialized);
@@ -143,28 +145,30 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         </Text>
         <ShareButton post={record} size={24} color={colors.text} />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.header}>
-          <Text style={[styles.title, { fontSize: 20 * textScale, color: colors.text }]}>{record.title}</Text>
-          <View style={styles.meta}>
-            <Text style={[styles.metaText, { color: colors.grey }]}>{`By ${record.author}, CVN`}</Text>
-            <Text style={[styles.metaText, { color: colors.grey }]}>{`Published ${formatDate(record.date)}`}</Text>
+      <View style={[styles.swipeArea, swipeAreaStyle]} {...swipe}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.header}>
+            <Text style={[styles.title, { fontSize: 20 * textScale, color: colors.text }]}>{record.title}</Text>
+            <View style={styles.meta}>
+              <Text style={[styles.metaText, { color: colors.grey }]}>{`By ${record.author}, CVN`}</Text>
+              <Text style={[styles.metaText, { color: colors.grey }]}>{`Published ${formatDate(record.date)}`}</Text>
+            </View>
+            <View style={[styles.divider, { backgroundColor: colors.divider }]} />
           </View>
-          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-        </View>
-        {showLocked ? (
-          <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
-        ) : (
-          <PostBody
-            html={record.content}
-            contentWidth={width - 20}
-            imageWidth={width - 40}
-            onImagePress={onImagePress}
-            textScale={textScale}
-            colors={colors}
-          />
-        )}
-      </ScrollView>
+          {showLocked ? (
+            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+          ) : (
+            <PostBody
+              html={record.content}
+              contentWidth={width - 20}
+              imageWidth={width - 40}
+              onImagePress={onImagePress}
+              textScale={textScale}
+              colors={colors}
+            />
+          )}
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
@@ -174,6 +178,7 @@ const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   appTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: theme.text },
+  swipeArea: { flex: 1 },
   body: { margin: 10 },
   header: { margin: 8 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: theme.text },

@@ -6,12 +6,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from '../../../../utils/providers';
+import {
+  jsonWidgetRegistryProvider,
+  navigatorKeyProvider,
+  readingListProvider,
+  routerProvider,
+} from '../../../../utils/providers';
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
 import { useColors, useTextScale } from '../../../display/use-display';
 import { PostDetailArgs } from '../../../navigation/app-router';
+import type { ListSource } from '../../post/reading-list';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
 import { ShareButton } from '../../../widgets/share-button';
 
@@ -25,10 +31,13 @@ export const PostCard = memo(function PostCard({
   post,
   postJsonData,
   axis,
+  source,
 }: {
   post: Post;
   postJsonData: JsonObject | undefined;
   axis: Axis;
+  /** The list the card belongs to, for swiping on from the post. */
+  source?: ListSource;
 }) {
   const container = useContainer();
   const { width } = useWindowDimensions();
@@ -49,6 +58,7 @@ export const PostCard = memo(function PostCard({
   const justPulled = usePullGuard();
   const open = () => {
     if (justPulled()) return;
+    if (source) container.read(readingListProvider).openFrom(source);
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
   };
   const horizontal = axis === 'horizontal';

@@ -1,17 +1,20 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import type { Post } from '../../../../domain/models/post';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider } from '../../../../utils/providers';
+import { homeProvider, readingListProvider } from '../../../../utils/providers';
 import { useColors } from '../../../display/use-display';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
 
 const GAP = 15;
+
+/** How long the list keeps the post read last in view after the reader comes back. */
+const SHOW_LAST_READ_MS = 600;
 
 /** After card i: an advertisement when (i + 1) is a multiple of 5, else a 15-pixel gap; nothing after the last. */
 export function separatorAfter(index: number, count: number): 'ad' | 'gap' | null {
@@ -47,6 +50,38 @@ export const SingleCategory = memo(function SingleCategory({
   const last = entry?.last ?? true;
   const horizontal = axis === 'horizontal';
   const colors = useColors();
+  const source = useMemo(() => ({ tabIndex, categoryId }), [tabIndex, categoryId]);
+  const listRef = useRef<FlashListRef<Post>>(null);
+  // After swiping from post to post, the list shows the post read last when the reader comes back.
+  const lastRead = useWatch(readingListProvider, (s) =>
+    s.source?.tabIndex === tabIndex && s.source.categoryId === categoryId ? s.lastRead : null,
+  );
+  // The list is hidden under the post meanwhile, so it scrolls once it is laid out again; the
+  // list settles its own offset over the first frames after that, so the post is kept in view for a moment.
+  const pendingScroll = useRef<number | null>(null);
+  useEffect(() => {
+    pendingScroll.current = lastRead;
+  }, [lastRead]);
+  const onRegionLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const id = pendingScroll.current;
+      if (id === null || e.nativeEvent.layout.height === 0) return;
+      const loaded = home.state.categories.get(tabIndex)?.get(categoryId)?.posts ?? [];
+      const index = loaded.findIndex((p) => p.id === id);
+      if (index < 0) return;
+      pendingScroll.current = null;
+      const until = Date.now() + SHOW_LAST_READ_MS;
+      const keepInView = () => {
+        const list = listRef.current;
+        if (!list) return;
+        const { startIndex, endIndex } = list.computeVisibleIndices();
+        if (index < startIndex || index > endIndex) void list.scrollToIndex({ index, animated: false });
+        if (Date.now() < until) requestAnimationFrame(keepInView);
+      };
+      keepInView();
+    },
+    [home, tabIndex, categoryId],
+  );
 
   const _onRefresh = useCallback(() => home.getFirstPage(tabIndex, categoryId), [home, tabIndex, categoryId]);
 
@@ -79,12 +114,12 @@ export const SingleCategory = memo(function SingleCategory({
       const sep = separatorAfter(index, count);
       return (
         <View style={horizontal ? styles.rowCell : undefined}>
-          <PostCard post={item} postJsonData={postJsonData} axis={axis} />
+          <PostCard post={item} postJsonData={postJsonData} axis={axis} source={source} />
           {sep && <Separator kind={sep} axis={axis} />}
         </View>
       );
     },
-    [count, horizontal, postJsonData, axis],
+    [count, horizontal, postJsonData, axis, source],
   );
 
   if (!entry) return null;
@@ -96,9 +131,11 @@ export const SingleCategory = memo(function SingleCategory({
         <View
           style={[horizontal ? styles.stripRegion : styles.fill, horizontal ? styles.row : null, { width }]}
           {...(nativeRefresh ? {} : pull.panHandlers)}
+          onLayout={onRegionLayout}
         >
           {!nativeRefresh && <PullIndicator phase={pull.phase} pull={pull.pull} axis={axis} />}
           <FlashList
+            ref={listRef}
             data={posts}
             renderItem={renderItem}
             keyExtractor={(p, i) => `${i}:${p.id}`}
