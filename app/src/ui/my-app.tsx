@@ -12,8 +12,10 @@ import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
 import { PageTransition } from './widgets/page-transition';
 import { installWebPageStyles } from './web-page';
+import { installFocusStyles } from './focus-style';
 
 installWebPageStyles();
+installFocusStyles();
 
 /** Reports each screen change to analytics; installed only when Firebase was initialised. */
 function ScreenObserver() {

@@ -40,7 +40,7 @@ export const palettes: Readonly<Record<'light' | 'dark', Palette>> = {
     barrier: 'rgba(0,0,0,0.54)',
     link: '#1565C0',
     statusBar: 'dark',
-    tabSelected: '#448AFF',
+    tabSelected: '#1E6FE8',
     tabUnselected: '#616161',
     // A fill behind small white text (the primary blue is too light for it).
     accent: '#1E6FE8',

@@ -7,6 +7,14 @@ import { messengerProvider, overlaysProvider } from '../../utils/providers';
 import { theme } from '../theme';
 import { useColors } from '../display/use-display';
 import type { OverlayEntry } from './overlays';
+import { onEscapeKey } from './escape-key';
+
+/** A barrier that closes its overlay is a "Dismiss" button; one that does not is left out for screen readers. */
+function barrierProps(entry: OverlayEntry) {
+  return entry.barrierDismissible
+    ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Dismiss' }
+    : { accessible: false, importantForAccessibility: 'no' as const };
+}
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
   const colors = useColors();
@@ -18,7 +26,7 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
-        accessibilityLabel="Dismiss"
+        {...barrierProps(entry)}
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
       <Animated.View
@@ -45,7 +53,7 @@ function DialogFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: un
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
-        accessibilityLabel={entry.barrierDismissible ? 'Dismiss' : undefined}
+        {...barrierProps(entry)}
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
       <View role="alertdialog" aria-modal aria-label={entry.label} style={[styles.dialog, { backgroundColor: colors.surface }]}>
@@ -70,6 +78,15 @@ export function OverlayHost() {
     });
     return () => sub.remove();
   }, [overlays]);
+  // On the web, Escape closes the topmost sheet or dismissible dialog, as the back button does on Android.
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        const top = overlays.state.entries.at(-1);
+        if (top && (top.barrierDismissible || top.kind === 'sheet')) overlays.close(top.id);
+      }),
+    [overlays],
+  );
   return (
     <>
       {entries.map((entry) =>

@@ -147,7 +147,9 @@ export function LoginScreen() {
           />
           <SignInButton
             label="Continue with Anonymous"
-            icon={<Image source={INCOGNITO} style={styles.incognito} contentFit="contain" accessible={false} />}
+            icon={
+              <Image source={INCOGNITO} accessibilityLabel="" style={styles.incognito} contentFit="contain" accessible={false} />
+            }
             color={DARK_GREY}
             background="#FFFFFF"
             bordered

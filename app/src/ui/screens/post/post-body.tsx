@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
   defaultHTMLElementModels,
@@ -70,7 +70,13 @@ function BodyImage({
   }, [src, ratio]);
   const height = width * (ratio ?? measured ?? 9 / 16);
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel={alt || 'Image'} onPress={onPress} style={styles.image}>
+    <Pressable
+      // The web has no "image button" role: a plain button there, so screen readers still announce it.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+      accessibilityLabel={alt || 'Image'}
+      onPress={onPress}
+      style={styles.image}
+    >
       <Image testID="body-image" source={{ uri: src }} style={{ width, height }} resizeMode="stretch" />
     </Pressable>
   );

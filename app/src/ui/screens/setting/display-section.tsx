@@ -76,7 +76,7 @@ export function DisplaySection() {
 
   return (
     <View style={[styles.section, { backgroundColor: colors.pageBackground, borderBottomColor: colors.divider }]}>
-      <Text role="heading" style={[styles.heading, { color: colors.grey }]}>
+      <Text role="heading" style={[styles.heading, { color: colors.cardMeta }]}>
         Display
       </Text>
       <ChoiceRow

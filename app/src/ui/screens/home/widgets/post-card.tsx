@@ -77,7 +77,14 @@ export const PostCard = memo(function PostCard({
         <View style={styles.placeholder}>
           <MaterialCommunityIcons name="image-outline" size={32} color={colors.lightGrey} />
         </View>
-        <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} transition={150} />
+        {/* The card's link is named by its title: the picture itself is decorative. */}
+        <Image
+          source={{ uri: post.image }}
+          accessibilityLabel=""
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          transition={150}
+        />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
           <View style={styles.titleLine}>
             {post.locked && (
@@ -108,7 +115,8 @@ const styles = StyleSheet.create({
   vertical: { width: '100%' },
   picture: { flex: 1, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'flex-end' },
   placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  band: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 5 },
+  // Dark enough for white text at 4.5:1 over a light picture.
+  band: { backgroundColor: 'rgba(0,0,0,0.6)', padding: 5 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: '#F44336',
