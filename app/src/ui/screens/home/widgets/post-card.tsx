@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -22,6 +22,9 @@ import { usePullGuard } from '../../../widgets/pull-to-refresh';
 import { ShareButton } from '../../../widgets/share-button';
 
 export type Axis = 'vertical' | 'horizontal';
+
+/** The address of the post, on the web only, where the card is drawn as an anchor. */
+const webLink = (postId: number): object => (Platform.OS === 'web' ? { href: `/post-detail?postId=${postId}` } : {});
 
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
@@ -56,7 +59,9 @@ export const PostCard = memo(function PostCard({
   }, []);
 
   const justPulled = usePullGuard();
-  const open = () => {
+  const open = (e?: GestureResponderEvent) => {
+    // On the web the card is a real link (Enter and "open in a new tab" work); the router opens it here instead.
+    e?.preventDefault();
     if (justPulled()) return;
     if (source) container.read(readingListProvider).openFrom(source);
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
@@ -70,6 +75,7 @@ export const PostCard = memo(function PostCard({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={post.title}
+        {...webLink(post.id)}
         onPress={open}
         style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}
