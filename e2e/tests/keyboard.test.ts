@@ -63,9 +63,7 @@ describe('with the keyboard alone', () => {
     const registered = page.getByRole('alertdialog', { name: 'Registration success!' });
     await registered.waitFor({ timeout: 20_000 });
     await tabTo(page, 'Close');
-    expect(await registered.getByRole('button', { name: 'Close' }).evaluate((el) => el === document.activeElement)).toBe(
-      true,
-    );
+    expect(await registered.getByRole('button', { name: 'Close' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
 
