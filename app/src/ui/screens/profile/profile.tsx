@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   secretField: { flex: 1 },
   secretLabel: { fontSize: 16, fontWeight: '700', color: theme.text, marginBottom: 4 },
   secretText: { fontSize: 14, color: theme.text, letterSpacing: 0.5 },
-  eye: { padding: 8 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider, marginVertical: 6 },
   button: {
     height: 48,
