@@ -1,26 +1,11 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
-
-/** Opens a link in a new tab the way a reader does (Ctrl+click) and returns that tab once it has loaded. */
-export async function openInNewTab(context: BrowserContext, link: Locator): Promise<Page> {
-  const opened = context.waitForEvent('page');
-  await link.click({ modifiers: ['Control'] });
-  const page = await opened;
-  await page.waitForLoadState();
-  return page;
-}
 
 /** The detail screen shows the post: its header holds the title above the author and date. */
 export async function detailShows(page: Page, title: string): Promise<void> {
   const header = page.getByText(/^Published /).locator('xpath=../..');
   await expect.poll(() => header.textContent(), { timeout: 20_000 }).toContain(title);
-}
-
-/** The path and query of the page's address. */
-export function pathOf(page: Page): string {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
 }
 
 /** Texts on screen cut by their own box; a title cut to its line count by design (line clamp) is not counted. */
@@ -41,17 +26,6 @@ export async function seriousViolations(page: Page, rules?: string[]): Promise<s
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** A one-finger swipe by (dx, dy) from a point, as touch events in small steps. */
-export async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: from.x + dx * f, y: from.y + dy * f }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The accessible name of the focused element (its label, else its text). */

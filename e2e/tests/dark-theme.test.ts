@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser } from '../src/browser';
 import { clippedTexts, detailShows, seriousViolations } from '../src/extras-steps';
+import { layoutFaults, SMALL_PHONE } from '../src/layout';
 import { firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -23,7 +24,7 @@ afterAll(async () => {
 
 async function phone(system: 'light' | 'dark') {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
+    viewport: SMALL_PHONE,
     hasTouch: true,
     isMobile: true,
     colorScheme: system,
@@ -65,6 +66,7 @@ async function check(page: Page, name: string) {
   await page.screenshot({ path: `/tmp/extras-dark-${name}-360.png` });
   expect(await seriousViolations(page, ['color-contrast']), name).toEqual([]);
   expect(await clippedTexts(page), name).toEqual([]);
+  expect(await layoutFaults(page), name).toEqual([]);
 }
 
 describe('dark theme', () => {

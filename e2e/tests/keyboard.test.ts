@@ -2,7 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
-import { detailShows, focusRingShown, pathOf, tabTo } from '../src/extras-steps';
+import { detailShows, focusRingShown, tabTo } from '../src/extras-steps';
+import { pathOf } from '../src/person';
 import { configureAds, firstCategoryPosts, firstWords, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 

@@ -2,7 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
-import { detailShows, openInNewTab, pathOf } from '../src/extras-steps';
+import { detailShows } from '../src/extras-steps';
+import { openInNewTab, pathOf } from '../src/person';
 import { firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -28,7 +29,8 @@ describe('links that open posts', () => {
   it("open from the web site's post page in a new tab, and back goes home", async () => {
     const { page, context, errors } = await newPhone(browser);
     await page.goto(`${service.httpUrl}/site/posts/${post.id}`);
-    const tab = await openInNewTab(context, page.getByRole('link', { name: 'Open in the Corvane app' }));
+    const link = page.getByRole('link', { name: 'Open in the Corvane app' });
+    const tab = await openInNewTab(context, new URL((await link.getAttribute('href'))!, page.url()).toString());
     tab.on('pageerror', (e) => errors.push(String(e)));
     await detailShows(tab, post.title);
     expect(pathOf(tab)).toBe(`/posts/${post.id}`);

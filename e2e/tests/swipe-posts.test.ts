@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { api, card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone, PHONE } from '../src/browser';
-import { detailShows, pathOf, swipe } from '../src/extras-steps';
+import { detailShows } from '../src/extras-steps';
+import { pathOf, swipe } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;

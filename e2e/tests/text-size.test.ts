@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
 import { clippedTexts, detailShows } from '../src/extras-steps';
+import { layoutFaults, SMALL_PHONE } from '../src/layout';
 import { firstCategoryPosts, firstWords, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -20,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-const SMALL_PHONE = { width: 360, height: 800 };
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -63,6 +62,7 @@ describe('text size', () => {
       sizes[step] = { card, body };
       await page.screenshot({ path: `/tmp/extras-text-${step.toLowerCase()}-360.png` });
       expect(await clippedTexts(page)).toEqual([]);
+      expect(await layoutFaults(page)).toEqual([]);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Menu' }).waitFor();
     }

@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   top: { backgroundColor: '#FFFFFF' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 18, fontWeight: '500', zIndex: -1 },
+  // Inset past the buttons on both sides, so the centred title's box never runs under them.
+  title: { position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 18, fontWeight: '500', zIndex: -1 },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   light: { width: 13, height: 13, borderRadius: 6.5, marginRight: 8 },
   profile: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
