@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppContext } from '../../../config/app-context';
@@ -41,7 +41,8 @@ export function SettingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Settings" />
-      <View style={[styles.list, { backgroundColor: colors.pageBackground }]}>
+      {/* Scrolls when large system text makes the sections taller than the screen. */}
+      <ScrollView style={[styles.list, { backgroundColor: colors.pageBackground }]}>
         <View style={[styles.section, { backgroundColor: colors.pageBackground, borderBottomColor: colors.divider }]}>
           <View style={styles.row}>
             <MaterialIcons name="notifications-none" size={24} color={colors.grey} style={styles.leading} />
@@ -58,7 +59,7 @@ export function SettingScreen() {
           </View>
         </View>
         <DisplaySection />
-      </View>
+      </ScrollView>
     </View>
   );
 }
