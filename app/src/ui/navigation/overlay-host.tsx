@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../utils/providers';
 import { theme } from '../theme';
 import { useColors } from '../display/use-display';
+import { Mdi } from '../widgets/icons/icon-sets';
 import type { OverlayEntry } from './overlays';
 import { onEscapeKey } from './escape-key';
 
@@ -111,7 +111,7 @@ export function MessengerHost() {
       {toast && (
         <View pointerEvents="none" style={styles.toastWrap}>
           <View role="status" aria-live="polite" style={[styles.toast, { backgroundColor: colors.surface }]}>
-            <MaterialCommunityIcons name="check-circle" size={20} color={theme.green} />
+            <Mdi name="check-circle" size={20} color={theme.green} />
             <Text style={[styles.toastText, { color: colors.text }]}>{toast.title}</Text>
           </View>
         </View>
@@ -119,7 +119,7 @@ export function MessengerHost() {
       {snackBar && (
         <View style={styles.snackWrap}>
           <Pressable role="alert" aria-live="assertive" onPress={() => messenger.hideSnackBar()} style={styles.snack}>
-            <MaterialCommunityIcons name="alert-circle" size={28} color="#FFFFFF" />
+            <Mdi name="alert-circle" size={28} color="#FFFFFF" />
             <View style={styles.snackBody}>
               <Text style={styles.snackTitle}>{snackBar.title}</Text>
               <Text style={styles.snackMessage}>{snackBar.message}</Text>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Mdi } from './icons/icon-sets';
 import { theme } from '../theme';
 import { useColors } from '../display/use-display';
 
@@ -34,7 +34,7 @@ export function LockedContainer({
         onPress={() => (loggedIn ? unlock() : signIn())}
         style={[styles.button, watched && styles.inactive]}
       >
-        <MaterialCommunityIcons name="movie-open-play" size={24} color="#FFFFFF" style={styles.icon} />
+        <Mdi name="movie-open-play" size={24} color="#FFFFFF" style={styles.icon} />
         <Text style={styles.label}>WATCH IT NOW</Text>
       </Pressable>
     </View>

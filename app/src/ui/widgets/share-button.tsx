@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider } from '../../state';
 import { postShareProvider } from '../../utils/providers';
+import { Mdi } from './icons/icon-sets';
 
 /** The "export-variant" glyph as a button that shares the post; the touch area is 48 × 48. */
 export function ShareButton({
@@ -24,7 +24,7 @@ export function ShareButton({
       onPress={() => void postShare.share(post)}
       style={[styles.target, style]}
     >
-      <MaterialCommunityIcons name="export-variant" size={size} color={color} />
+      <Mdi name="export-variant" size={size} color={color} />
     </Pressable>
   );
 }

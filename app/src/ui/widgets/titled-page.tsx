@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Mdi } from './icons/icon-sets';
 import { useProvider } from '../../state';
 import { routerProvider } from '../../utils/providers';
 import { useColors } from '../display/use-display';
@@ -22,7 +22,7 @@ export function NavigationBar({ title, onClose }: { title: string; onClose?: () 
           onPress={onClose ?? (() => router.pop())}
           style={styles.close}
         >
-          <MaterialCommunityIcons name="close" size={24} color={colors.heading} />
+          <Mdi name="close" size={24} color={colors.heading} />
         </Pressable>
       </View>
     </View>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AccountMessages } from '../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../state';
 import { messengerProvider, overlaysProvider, profileProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import { useColors } from '../../display/use-display';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
@@ -44,7 +44,7 @@ function SecretCodeField({ secret }: { secret: string }) {
         onPress={() => profile.toggleSecretShowed()}
         style={styles.eye}
       >
-        <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={colors.cardMeta} />
+        <MaterialIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={colors.cardMeta} />
       </Pressable>
     </View>
   );

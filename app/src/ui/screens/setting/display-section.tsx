@@ -1,6 +1,4 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import { type TextSize, TEXT_SIZES, type ThemeMode, THEME_MODES } from '../../../domain/repository/display-repository';
@@ -9,6 +7,8 @@ import { displayProvider } from '../../../utils/providers';
 import type { DisplayData } from '../../display/display';
 import { useColors } from '../../display/use-display';
 import type { Palette } from '../../theme';
+import type { MaterialName } from '../../widgets/icons/glyphs';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 
 const TEXT_SIZE_LABELS: Record<TextSize, string> = { small: 'Small', default: 'Default', large: 'Large', largest: 'Largest' };
 const THEME_LABELS: Record<ThemeMode, string> = { system: 'System', light: 'Light', dark: 'Dark' };
@@ -26,7 +26,7 @@ function ChoiceRow<T extends string>({
   onChange,
   colors,
 }: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialName;
   title: string;
   choices: readonly T[];
   labels: Record<T, string>;
@@ -37,7 +37,7 @@ function ChoiceRow<T extends string>({
   return (
     <View style={styles.row}>
       <View style={styles.rowTitle}>
-        <MaterialIcons name={icon} size={24} color={colors.grey} style={styles.leading} />
+        <MaterialIcon name={icon} size={24} color={colors.grey} style={styles.leading} />
         <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       </View>
       <View accessibilityRole="radiogroup" accessibilityLabel={title} style={styles.choices}>

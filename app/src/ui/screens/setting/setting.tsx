@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
 import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import { useColors } from '../../display/use-display';
 import { DisplaySection } from './display-section';
@@ -45,7 +45,7 @@ export function SettingScreen() {
       <ScrollView style={[styles.list, { backgroundColor: colors.pageBackground }]}>
         <View style={[styles.section, { backgroundColor: colors.pageBackground, borderBottomColor: colors.divider }]}>
           <View style={styles.row}>
-            <MaterialIcons name="notifications-none" size={24} color={colors.grey} style={styles.leading} />
+            <MaterialIcon name="notifications-none" size={24} color={colors.grey} style={styles.leading} />
             <Text style={[styles.title, { color: colors.text }]}>Show Notifications</Text>
             <Switch
               value={notiEnable}

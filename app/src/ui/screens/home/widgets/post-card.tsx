@@ -1,7 +1,14 @@
 import { memo, useEffect } from 'react';
-import { type GestureResponderEvent, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Image } from 'expo-image';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  type GestureResponderEvent,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
@@ -29,6 +36,14 @@ const webLink = (postId: number): object => (Platform.OS === 'web' ? { href: `/p
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
 
+// Counting a post's words goes through its whole HTML: once per post, not on every draw of a card.
+const readTimes = new WeakMap<Post, string>();
+function readTimeOf(post: Post): string {
+  let text = readTimes.get(post);
+  if (text === undefined) readTimes.set(post, (text = ReadTime.readTime(post.content)));
+  return text;
+}
+
 /** One post in a category list: picture, title band with the "Locked" badge, age and reading time. */
 export const PostCard = memo(function PostCard({
   post,
@@ -44,7 +59,7 @@ export const PostCard = memo(function PostCard({
 }) {
   const container = useContainer();
   const { width } = useWindowDimensions();
-  const readTime = ReadTime.readTime(post.content);
+  const readTime = readTimeOf(post);
   const timeAgo = TimeAgo.timeAgo(dateText(post.date));
 
   // Written once per created card; a card the list reuses for another post keeps its first values.
@@ -80,36 +95,30 @@ export const PostCard = memo(function PostCard({
         style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}
       >
-        <View style={styles.placeholder}>
-          <MaterialCommunityIcons name="image-outline" size={32} color={colors.lightGrey} />
-        </View>
+        {/* React Native's own image: the first screen then needs no image library of its own. */}
         {/* The card's link is named by its title: the picture itself is decorative. */}
         <Image
           source={{ uri: post.image }}
-          accessibilityLabel=""
-          contentFit="cover"
+          resizeMode="cover"
           style={StyleSheet.absoluteFill}
-          transition={150}
+          accessible={false}
+          accessibilityLabel=""
         />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
-          <View style={styles.titleLine}>
-            {post.locked && (
-              <View style={[styles.badge, { backgroundColor: colors.badgeRed }]}>
-                <Text style={styles.badgeText}>Locked</Text>
-              </View>
-            )}
-            <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, { fontSize: 13 * textScale }]}>
-              {post.title}
-            </Text>
-          </View>
+          {post.locked && (
+            <View style={[styles.badge, { backgroundColor: colors.badgeRed }]}>
+              <Text style={styles.badgeText}>Locked</Text>
+            </View>
+          )}
+          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, { fontSize: 13 * textScale }]}>
+            {post.title}
+          </Text>
         </View>
       </Pressable>
       <View style={styles.footer}>
-        <View style={styles.metaRow}>
-          <Text style={[styles.meta, { color: colors.cardMeta }]}>{timeAgo}</Text>
-          <Text style={[styles.meta, styles.bar, { color: colors.cardMeta }]}>|</Text>
-          <Text style={[styles.meta, { color: colors.cardMeta }]}>{readTime}</Text>
-        </View>
+        <Text style={[styles.meta, { color: colors.cardMeta }]}>{timeAgo}</Text>
+        <Text style={[styles.meta, styles.bar, { color: colors.cardMeta }]}>|</Text>
+        <Text style={[styles.meta, styles.grow, { color: colors.cardMeta }]}>{readTime}</Text>
         <ShareButton post={post} size={17} color={colors.cardMeta} style={styles.share} />
       </View>
     </View>
@@ -120,10 +129,8 @@ const styles = StyleSheet.create({
   outer: { height: 300, padding: 8, width: 270 },
   vertical: { width: '100%' },
   picture: { flex: 1, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'flex-end' },
-  placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // Dark enough for white text at 4.5:1 over a light picture.
-  band: { backgroundColor: 'rgba(0,0,0,0.6)', padding: 5 },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  band: { backgroundColor: 'rgba(0,0,0,0.6)', padding: 5, flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: '#F44336',
     borderRadius: 15,
@@ -135,10 +142,10 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '400' },
   titleLocked: { fontWeight: '800' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  metaRow: { flexDirection: 'row', alignItems: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center' },
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },
+  grow: { flex: 1 },
   // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height.
   share: { marginVertical: -12, marginRight: -14 },
 });
