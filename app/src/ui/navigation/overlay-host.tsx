@@ -6,6 +6,7 @@ import { messengerProvider, overlaysProvider } from '../../utils/providers';
 import { theme } from '../theme';
 import { useColors } from '../display/use-display';
 import { Mdi } from '../widgets/icons/icon-sets';
+import { useOverlayHistory } from './overlay-history';
 import type { OverlayEntry } from './overlays';
 import { onEscapeKey } from './escape-key';
 
@@ -78,6 +79,7 @@ export function OverlayHost() {
     });
     return () => sub.remove();
   }, [overlays]);
+  useOverlayHistory(overlays);
   // On the web, Escape closes the topmost sheet or dismissible dialog, as the back button does on Android.
   useEffect(
     () =>
@@ -164,7 +166,8 @@ const styles = StyleSheet.create({
   snackBody: { flex: 1 },
   snackTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   snackMessage: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
-  toastWrap: { position: 'absolute', left: 0, right: 0, top: 56, alignItems: 'center' },
+  // Low on the screen like the system's toasts: a sheet's or dialog's title stays readable above it.
+  toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 120, alignItems: 'center' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

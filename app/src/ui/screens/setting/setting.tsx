@@ -3,13 +3,20 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
-import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
+import {
+  firebaseMessagingRepositoryProvider,
+  messengerProvider,
+  settingProvider,
+  settingRepositoryProvider,
+} from '../../../utils/providers';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import { useColors } from '../../display/use-display';
 import { DisplaySection } from './display-section';
 import type { SettingData } from './setting-data';
+
+const NOT_UNSUBSCRIBED = "Can't turn notifications off now: messages may still arrive. Check your connection and try again.";
 
 const selectNotiEnable = (s: SettingData) => s.notiEnable;
 
@@ -32,7 +39,14 @@ export function SettingScreen() {
       container.read(settingProvider).updateNotiEnable(value);
       const write = value
         ? container.read(firebaseMessagingRepositoryProvider).requestUserPermission()
-        : container.read(settingRepositoryProvider).disableNoti();
+        : container
+            .read(settingRepositoryProvider)
+            .disableNoti()
+            .then(() => container.read(firebaseMessagingRepositoryProvider).topicUnsubscribe())
+            .catch((e: unknown) => {
+              container.read(messengerProvider).showFailure('On Snap!', NOT_UNSUBSCRIBED);
+              throw e;
+            });
       write.catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
     },
     [container],

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   type GestureResponderEvent,
   Image,
@@ -35,6 +35,8 @@ const webLink = (postId: number): object => (Platform.OS === 'web' ? { href: `/p
 
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
+/** How far a press may move and still open the card. */
+const TAP_SLOP = 10;
 
 // Counting a post's words goes through its whole HTML: once per post, not on every draw of a card.
 const readTimes = new WeakMap<Post, string>();
@@ -74,10 +76,17 @@ export const PostCard = memo(function PostCard({
   }, []);
 
   const justPulled = usePullGuard();
-  const open = (e?: GestureResponderEvent) => {
+  // Where the press began: a mouse drag across a strip ends in a click on the card, which is not a tap.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (e: GestureResponderEvent) => {
+    pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  const open = (e: GestureResponderEvent) => {
     // On the web the card is a real link (Enter and "open in a new tab" work); the router opens it here instead.
-    e?.preventDefault();
+    e.preventDefault();
     if (justPulled()) return;
+    const start = pressedAt.current;
+    if (start && Math.hypot(e.nativeEvent.pageX - start.x, e.nativeEvent.pageY - start.y) > TAP_SLOP) return;
     if (source) container.read(readingListProvider).openFrom(source);
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
   };
@@ -91,6 +100,7 @@ export const PostCard = memo(function PostCard({
         accessibilityRole="link"
         accessibilityLabel={post.title}
         {...webLink(post.id)}
+        onPressIn={onPressIn}
         onPress={open}
         style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}

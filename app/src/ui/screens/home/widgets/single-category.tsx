@@ -3,9 +3,10 @@ import { type LayoutChangeEvent, Platform, RefreshControl, StyleSheet, Text, use
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import type { Post } from '../../../../domain/models/post';
+import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider, readingListProvider } from '../../../../utils/providers';
+import { homeProvider, messengerProvider, readingListProvider } from '../../../../utils/providers';
 import { useColors } from '../../../display/use-display';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
@@ -83,7 +84,17 @@ export const SingleCategory = memo(function SingleCategory({
     [home, tabIndex, categoryId],
   );
 
-  const _onRefresh = useCallback(() => home.getFirstPage(tabIndex, categoryId), [home, tabIndex, categoryId]);
+  const messenger = useProvider(messengerProvider);
+  const _onRefresh = useCallback(async () => {
+    try {
+      await home.getFirstPage(tabIndex, categoryId);
+      // A fresh first page replaces whatever an earlier pull-up left in the footer.
+      setLoading('idle');
+    } catch (e) {
+      messenger.showFailure('On Snap!', actionFailureMessage(e));
+      throw e;
+    }
+  }, [home, messenger, tabIndex, categoryId]);
 
   const _onLoading = useCallback(async () => {
     if (loadingRef.current) return;
