@@ -99,6 +99,9 @@ describe.each(['light', 'dark'] as const)('every screen and overlay in the %s th
     await registered.waitFor({ timeout: 20_000 });
     await audit('registration dialog');
     await registered.getByRole('button', { name: 'Close' }).click();
+    // Signed in, the reader is back on the locked post.
+    await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
+    await press(page, 'Back');
     await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
     await audit('home, signed in');
 

@@ -55,7 +55,7 @@ describe('with the keyboard alone', () => {
     await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
     await tabTo(page, /WATCH IT NOW/);
     await page.keyboard.press('Enter');
-    await page.waitForURL(/\/login$/);
+    await page.waitForURL(/\/login(\?|$)/);
     await tabTo(page, 'Continue with Anonymous');
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Anonymous Login' }).waitFor();
@@ -66,10 +66,7 @@ describe('with the keyboard alone', () => {
     await tabTo(page, 'Close');
     expect(await registered.getByRole('button', { name: 'Close' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
-
-    await tabTo(page, locked.title);
-    await page.keyboard.press('Enter');
+    // Signed in, the reader is back on the locked post.
     await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
     await tabTo(page, /WATCH IT NOW/);
     await page.keyboard.press('Enter');
