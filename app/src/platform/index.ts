@@ -9,6 +9,7 @@ import { createDeviceInfo } from './device';
 import { createBuildAssets } from './env';
 import { createFirebase } from './firebase';
 import { createHttpTransport } from './http';
+import { createOfflineFiles } from './offline-files';
 import { createPackageInfo } from './package-info';
 import { createPlayServices } from './play-services';
 import { createShareSheet } from './share';
@@ -47,5 +48,6 @@ export function createPlatform(os: 'android' | 'web'): Platform {
     clipboard: createClipboard(),
     share: createShareSheet(),
     appearance: createSystemAppearance(),
+    offlineFiles: createOfflineFiles(),
   };
 }

@@ -8,6 +8,7 @@ import type { DeviceInfo } from './device/types';
 import type { BuildAssets } from './env/types';
 import type { Firebase } from './firebase/types';
 import type { HttpTransport } from './http/types';
+import type { OfflineFiles } from './offline-files/types';
 import type { PackageInfoSource } from './package-info/types';
 import type { PlayServices } from './play-services/types';
 import type { ShareSheet } from './share/types';
@@ -40,4 +41,5 @@ export interface Platform {
   clipboard: Clipboard;
   share: ShareSheet;
   appearance: SystemAppearance;
+  offlineFiles: OfflineFiles;
 }

@@ -10,6 +10,7 @@ import { useForegroundCheck } from './navigation/foreground';
 import { useColors } from './display/use-display';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
+import { OfflineBar } from './widgets/offline-bar';
 import { PageTransition } from './widgets/page-transition';
 import { installWebPageStyles } from './web-page';
 import { installFocusStyles } from './focus-style';
@@ -63,7 +64,9 @@ export function MyApp() {
         <Stack.Screen name="setting" options={PageTransition.slideUp()} />
         <Stack.Screen name="profile" options={PageTransition.slideUp()} />
         <Stack.Screen name="posts/[id]" options={PageTransition.slideLeft()} />
+        <Stack.Screen name="saved" options={PageTransition.slideUp()} />
       </Stack>
+      <OfflineBar />
       <PathTracker />
       <OverlayHost />
       <MessengerHost />

@@ -14,12 +14,14 @@ import { HomeRepository } from '../domain/repository/home-repository';
 import { LoginRepository } from '../domain/repository/login-repository';
 import { PostRepository } from '../domain/repository/post-repository';
 import { ProfileRepository } from '../domain/repository/profile-repository';
+import { SavedNewsRepository } from '../domain/repository/saved-news-repository';
 import { SettingRepository } from '../domain/repository/setting-repository';
 import { AnonymousLogin } from '../ui/screens/anonymous-login/anonymous-login-view-model';
 import { Home } from '../ui/screens/home/home-view-model';
 import { Login } from '../ui/screens/login/login-view-model';
 import { Post } from '../ui/screens/post/post-view-model';
 import { Profile } from '../ui/screens/profile/profile-view-model';
+import { SavedNews } from '../ui/screens/saved/saved-news-view-model';
 import { Setting } from '../ui/screens/setting/setting-view-model';
 import { Provider, type Ref } from '../state';
 import { AppRouter } from '../ui/navigation/app-router';
@@ -81,9 +83,13 @@ export const routerProvider = new Provider(
   { autoDispose: true },
 );
 
-export const homeRepositoryProvider = new Provider('homeRepositoryProvider', (ref: AppRef) => new HomeRepository(ref.context), {
-  autoDispose: true,
-});
+export const homeRepositoryProvider = new Provider(
+  'homeRepositoryProvider',
+  (ref: AppRef) => new HomeRepository(ref.context, ref.read(savedNewsRepositoryProvider)),
+  {
+    autoDispose: true,
+  },
+);
 
 export const postRepositoryProvider = new Provider('postRepositoryProvider', (ref: AppRef) => new PostRepository(ref.container), {
   autoDispose: true,
@@ -141,3 +147,19 @@ export const displayProvider = new Provider('displayProvider', (ref: AppRef) => 
 
 /** The list the reader opened a post from, for swiping between its posts, for the run. */
 export const readingListProvider = new Provider('readingListProvider', (ref: AppRef) => new ReadingList(ref));
+
+// --- offline reading: saved copies, read marks, read later ---
+
+/** The store of saved news, for the run: its writes go one at a time and it knows whether the service answers. */
+export const savedNewsRepositoryProvider = new Provider(
+  'savedNewsRepositoryProvider',
+  (ref: AppRef) =>
+    new SavedNewsRepository(ref.context, {
+      onlineChanged: (online) => ref.read(savedNewsProvider).updateOnline(online),
+      readChanged: (ids) => ref.read(savedNewsProvider).updateReadIds(ids),
+      savedChanged: (posts) => ref.read(savedNewsProvider).updateSaved(posts),
+    }),
+);
+
+/** Offline bar, read marks, "Saved" and the saved news's size, for the run. */
+export const savedNewsProvider = new Provider('savedNewsProvider', (ref: AppRef) => new SavedNews(ref));

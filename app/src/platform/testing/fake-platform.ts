@@ -8,6 +8,7 @@ import { FakeUnityAds } from './fake-unity';
 import { FakeKeyValueStore } from './fake-box';
 import { FakeFirebase } from './fake-firebase';
 import { FakeAppearance } from './fake-appearance';
+import { FakeOfflineFiles } from './fake-offline-files';
 import { FakeShareSheet } from './fake-share';
 import { FakeSignIn } from './fake-sign-in';
 import { testCryptoSettings } from './test-credentials';
@@ -41,6 +42,8 @@ export type FakePlatform = Platform & {
   readonly share: FakeShareSheet;
   /** Switch the system's scheme with `platform.appearance.setScheme('dark')`. */
   readonly appearance: FakeAppearance;
+  /** Set `storeCapBytes` and `pictures`; see `cleared`. */
+  readonly offlineFiles: FakeOfflineFiles;
 };
 
 export const DEFAULT_TEST_ENV =
@@ -121,5 +124,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard: { setText: async (t) => void clipboardText.push(t) },
     share: new FakeShareSheet(),
     appearance: new FakeAppearance(),
+    offlineFiles: new FakeOfflineFiles(),
   };
 }

@@ -5,7 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import {
+  adsProvider,
+  overlaysProvider,
+  postProvider,
+  routerProvider,
+  savedNewsProvider,
+  unityAdProvider,
+} from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import { useColors, useTextScale } from '../../display/use-display';
@@ -16,6 +23,7 @@ import { LockedContainer } from '../../widgets/locked-container';
 import { ShareButton } from '../../widgets/share-button';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
+import { SaveButton } from '../saved/save-button';
 import { PostBody } from './post-body';
 import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
@@ -65,6 +73,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const watched = useWatch(postProvider, (s) => s.watched);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
+  const online = useWatch(savedNewsProvider, (s) => s.online);
 
   // Owned for the life of the screen: the formatter, the slider's puzzle and its picture.
   const [formatDate] = useState(() => (d: Date) => format(d, DATE_PATTERN));
@@ -167,7 +176,10 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         <Text role="heading" style={[styles.appTitle, { color: colors.text }]}>
           Corvane
         </Text>
-        <ShareButton post={record} size={24} color={colors.text} />
+        <View style={styles.actions}>
+          <SaveButton post={record} />
+          <ShareButton post={record} size={24} color={colors.text} />
+        </View>
       </View>
       <View style={[styles.swipeArea, swipeAreaStyle]} {...swipe}>
         <ScrollView contentContainerStyle={styles.body}>
@@ -180,7 +192,12 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
             <View style={[styles.divider, { backgroundColor: colors.divider }]} />
           </View>
           {showLocked ? (
-            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+            <>
+              <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+              {!online && (
+                <Text style={[styles.needsConnection, { color: colors.grey }]}>Unlocking this post needs a connection.</Text>
+              )}
+            </>
           ) : (
             <PostBody
               html={record.content}
@@ -200,6 +217,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   appTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: theme.text },
   swipeArea: { flex: 1 },
@@ -210,4 +228,5 @@ const styles = StyleSheet.create({
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
   imageLoading: { width: 240, height: 240 },
+  needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

@@ -13,6 +13,7 @@ import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import { useColors } from '../../display/use-display';
+import { SavedNewsSection } from '../saved/saved-news-section';
 import { DisplaySection } from './display-section';
 import type { SettingData } from './setting-data';
 
@@ -73,6 +74,7 @@ export function SettingScreen() {
           </View>
         </View>
         <DisplaySection />
+        <SavedNewsSection />
       </ScrollView>
     </View>
   );

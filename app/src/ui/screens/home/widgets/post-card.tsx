@@ -52,12 +52,15 @@ export const PostCard = memo(function PostCard({
   postJsonData,
   axis,
   source,
+  read = false,
 }: {
   post: Post;
   postJsonData: JsonObject | undefined;
   axis: Axis;
   /** The list the card belongs to, for swiping on from the post. */
   source?: ListSource;
+  /** Opened before: the title turns secondary and screen readers hear "Read". */
+  read?: boolean;
 }) {
   const container = useContainer();
   const { width } = useWindowDimensions();
@@ -100,11 +103,18 @@ export const PostCard = memo(function PostCard({
         accessibilityRole="link"
         accessibilityLabel={post.title}
         {...webLink(post.id)}
+        accessibilityHint={read ? 'Read' : undefined}
+        {...(read ? { 'aria-describedby': `read-mark-${post.id}` } : {})}
         onPressIn={onPressIn}
         onPress={open}
         style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}
       >
+        {read && (
+          <Text nativeID={`read-mark-${post.id}`} style={styles.hidden}>
+            Read
+          </Text>
+        )}
         {/* React Native's own image: the first screen then needs no image library of its own. */}
         {/* The card's link is named by its title: the picture itself is decorative. */}
         <Image
@@ -120,7 +130,15 @@ export const PostCard = memo(function PostCard({
               <Text style={styles.badgeText}>Locked</Text>
             </View>
           )}
-          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, { fontSize: 13 * textScale }]}>
+          <Text
+            numberOfLines={2}
+            style={[
+              styles.title,
+              post.locked ? styles.titleLocked : null,
+              read ? styles.titleRead : null,
+              { fontSize: 13 * textScale },
+            ]}
+          >
             {post.title}
           </Text>
         </View>
@@ -152,6 +170,8 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '400' },
   titleLocked: { fontWeight: '800' },
+  titleRead: { color: '#BDBDBD' },
+  hidden: { display: 'none' },
   footer: { flexDirection: 'row', alignItems: 'center' },
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },

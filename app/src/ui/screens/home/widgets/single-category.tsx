@@ -6,7 +6,7 @@ import type { Post } from '../../../../domain/models/post';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider, messengerProvider, readingListProvider } from '../../../../utils/providers';
+import { homeProvider, messengerProvider, readingListProvider, savedNewsProvider } from '../../../../utils/providers';
 import { useColors } from '../../../display/use-display';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
@@ -44,6 +44,7 @@ export const SingleCategory = memo(function SingleCategory({
 }) {
   const home = useProvider(homeProvider);
   const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
+  const readIds = useWatch(savedNewsProvider, (s) => s.readIds);
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>('idle');
   const loadingRef = useRef(false);
@@ -125,12 +126,12 @@ export const SingleCategory = memo(function SingleCategory({
       const sep = separatorAfter(index, count);
       return (
         <View style={horizontal ? styles.rowCell : undefined}>
-          <PostCard post={item} postJsonData={postJsonData} axis={axis} source={source} />
+          <PostCard post={item} postJsonData={postJsonData} axis={axis} source={source} read={readIds.has(item.id)} />
           {sep && <Separator kind={sep} axis={axis} />}
         </View>
       );
     },
-    [count, horizontal, postJsonData, axis, source],
+    [count, horizontal, postJsonData, axis, source, readIds],
   );
 
   if (!entry) return null;
