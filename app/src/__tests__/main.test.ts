@@ -32,6 +32,7 @@ describe('start-up', () => {
       'unityConsent',
       'adMobInit',
       'unityInit',
+      'pendingUnlocks',
       'firebase',
       'templates',
       'configuration',

@@ -6,6 +6,7 @@
 import type { AppContext } from '../config/app-context';
 import { Ads } from '../data/remote/network/admob/ads';
 import { UnityAd } from '../data/remote/network/unity/unity-ad';
+import { UnlockCompletion } from '../data/remote/network/unlock-completion';
 import { Firebase } from '../data/remote/firebase/firebase';
 import { AppRepository } from '../domain/repository/app-repository';
 import { FirebaseMessagingRepository } from '../domain/repository/firebase-messaging-repository';
@@ -163,3 +164,8 @@ export const savedNewsRepositoryProvider = new Provider(
 
 /** Offline bar, read marks, "Saved" and the saved news's size, for the run. */
 export const savedNewsProvider = new Provider('savedNewsProvider', (ref: AppRef) => new SavedNews(ref));
+
+// --- rewarded unlocks waiting for the service
+
+/** Earned unlocks the service has not confirmed yet, kept in the box and retried, for the run. */
+export const unlockCompletionProvider = new Provider('unlockCompletionProvider', (ref: AppRef) => new UnlockCompletion(ref));

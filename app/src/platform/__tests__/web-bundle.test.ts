@@ -3,11 +3,9 @@
  */
 // A fresh web export (into a temporary folder, so app/dist is left to its own build) must not pull
 // any native-only SDK: they crash at import time or at first use in the browser.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { APP_DIR, expo, output } from './expo-cli';
+import { exportBundle } from './expo-cli';
 
 const NATIVE_ONLY = [
   'react-native-google-mobile-ads',
@@ -28,14 +26,7 @@ let outDir: string;
 let sources: string[];
 
 beforeAll(() => {
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'cvn-web-export-'));
-  const run = expo(APP_DIR, ['export', '-p', 'web', '--output-dir', outDir, '--source-maps']);
-  if (run.status !== 0) throw new Error(`expo export -p web failed:\n${output(run)}`);
-  // Every module of every bundle chunk, by the path its source map names.
-  const jsDir = path.join(outDir, '_expo/static/js/web');
-  sources = readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js.map'))
-    .flatMap((f) => (JSON.parse(readFileSync(path.join(jsDir, f), 'utf8')) as { sources: string[] }).sources);
+  ({ outDir, sources } = exportBundle('web'));
 }, 300_000);
 
 afterAll(() => {

@@ -74,7 +74,12 @@ export async function requestTestAd(network: TestAdNetwork, format: TestAdFormat
 
 /** Tells the service that the reward of an ad was granted (it keeps a log for tests). */
 export function reportReward(adId: string): void {
-  fetch(devUrl(`${encodeURIComponent(adId)}/reward`), { method: 'POST', credentials: 'omit' }).catch(() => {
+  // The service takes development writes only as JSON, even without a body.
+  fetch(devUrl(`${encodeURIComponent(adId)}/reward`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    credentials: 'omit',
+  }).catch(() => {
     // The log is a development aid only; the reader's reward does not depend on it.
   });
 }
@@ -190,11 +195,27 @@ export function showTestAd(ad: TestAd, handlers: TestAdHandlers): void {
     handlers.onReward();
   }, 1000);
 
-  close.addEventListener('click', () => {
+  // Like a full-screen ad on a phone, the ad takes the back button: it closes the ad and the
+  // page under it stays. An entry of its own in the history lets the browser's back do that.
+  const marker = { cvnTestAd: ad.id };
+  let open = true;
+  const finish = () => {
+    if (!open) return;
+    open = false;
     clearInterval(timer);
+    globalThis.removeEventListener('popstate', onBack);
     overlay.remove();
     handlers.onClosed(rewarded);
+  };
+  const onBack = () => finish();
+  close.addEventListener('click', () => {
+    const ours = (globalThis.history.state as { cvnTestAd?: string } | null)?.cvnTestAd === ad.id;
+    finish();
+    // Its history entry goes with it, so the next back leaves the page as usual.
+    if (ours) globalThis.history.back();
   });
+  globalThis.history.pushState(marker, '');
+  globalThis.addEventListener('popstate', onBack);
 
   document.body.append(overlay);
   close.focus();

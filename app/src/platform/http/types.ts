@@ -23,6 +23,8 @@ export interface TransportResponse {
   status: number;
   /** The raw response text; the client decodes JSON. */
   body: string;
+  /** Response headers by lower-case name, where the transport reports them. */
+  headers?: Record<string, string>;
 }
 
 /** Why a request got no answer. */

@@ -17,6 +17,7 @@ import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import { useColors, useTextScale } from '../../display/use-display';
 import type { PostDetailArgs } from '../../navigation/app-router';
+import { afterOverlayHistory } from '../../navigation/overlay-history';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
@@ -71,6 +72,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const locked = useWatch(postProvider, (s) => s.post?.locked === true);
   const loggedIn = useWatch(postProvider, (s) => s.loggedIn);
   const watched = useWatch(postProvider, (s) => s.watched);
+  const unlocking = useWatch(postProvider, (s) => s.unlocking);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
   const online = useWatch(savedNewsProvider, (s) => s.online);
@@ -137,7 +139,8 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           if (!passed) return captcha.create();
           ads.resetCaptcha();
           close();
-          showAd();
+          // The ad takes the screen (and on the web a history entry) once the dialog's entry is gone.
+          afterOverlayHistory(showAd);
         }}
       />
     ));
@@ -191,7 +194,11 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
             </View>
             <View style={[styles.divider, { backgroundColor: colors.divider }]} />
           </View>
-          {showLocked ? (
+          {locked && unlocking ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.unlocking, { color: colors.text }]}>
+              Unlocking… we&apos;ll open it as soon as we reach the service
+            </Text>
+          ) : showLocked ? (
             <>
               <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
               {!online && (
@@ -227,6 +234,7 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  unlocking: { margin: 20, fontSize: 16, textAlign: 'center', color: theme.text },
   imageLoading: { width: 240, height: 240 },
   needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

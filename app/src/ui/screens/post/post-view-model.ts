@@ -9,6 +9,7 @@ import {
   jsonWidgetRegistryProvider,
   overlaysProvider,
   postRepositoryProvider,
+  unlockCompletionProvider,
 } from '../../../utils/providers';
 import { deepEqual, formatRecord } from '../../../utils/record';
 import type { JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
@@ -21,6 +22,8 @@ export interface PostDataFields {
   initialized: boolean;
   loggedIn: boolean;
   watched: boolean;
+  /** A watched ad's unlock of this post waits for the service to confirm it. */
+  unlocking: boolean;
 }
 
 const FIELDS: readonly (keyof PostDataFields)[] = [
@@ -31,6 +34,7 @@ const FIELDS: readonly (keyof PostDataFields)[] = [
   'initialized',
   'loggedIn',
   'watched',
+  'unlocking',
 ];
 
 /** State of the post detail screen; `null` is an empty field. */
@@ -42,6 +46,7 @@ export class PostData implements PostDataFields {
   readonly initialized: boolean = false;
   readonly loggedIn: boolean = false;
   readonly watched: boolean = false;
+  readonly unlocking: boolean = false;
 
   constructor(fields: Partial<PostDataFields> & { registry: JsonWidgetRegistry }) {
     Object.assign(this, fields);
@@ -95,12 +100,18 @@ export class Post extends Notifier<PostData> {
   async unlockPost(postId: number): Promise<void> {
     const seq = ++this.loadSeq;
     const post = await this.ref.read(postRepositoryProvider).loadPost(postId);
+    const completion = this.ref.read(unlockCompletionProvider);
+    // An earned unlock still waiting for the service: the screen says so instead of offering another ad.
+    const unlocking = post.locked && (await completion.isPending(postId).catch(() => false));
     if (seq !== this.loadSeq) return;
+    // Confirmed while the post was on its way: it opens.
+    if (completion.wasConfirmed(postId)) post.locked = false;
     this.ref.read(adsProvider).updateAdRequested(true);
     this.loadLoggedIn().catch(() => {
       // The box could not be read: the reader counts as signed out, which only offers sign-in.
     });
     this.updatePost(post);
+    if (unlocking && post.locked) this.updateUnlocking(true);
     this.updateInitialized();
     // Opening the post read it: the tabs' unread badges follow.
     this.ref
@@ -129,6 +140,10 @@ export class Post extends Notifier<PostData> {
 
   updateWatched(watched: boolean): void {
     this.state = this.state.copyWith({ watched });
+  }
+
+  updateUnlocking(unlocking: boolean): void {
+    this.state = this.state.copyWith({ unlocking });
   }
 
   /** Clears the lock of the loaded post in place (the feed shares nothing with it). */

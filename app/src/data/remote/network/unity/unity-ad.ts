@@ -2,6 +2,7 @@ import type { AppContext } from '../../../../config/app-context';
 import type { UnityConsentType } from '../../../../platform/unity/types';
 import { Notifier } from '../../../../state';
 import { printLine } from '../../../../utils/logger';
+import { adsProvider, postProvider } from '../../../../utils/providers';
 import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
 import { completeUnlock } from '../unlock-completion';
 
@@ -108,6 +109,8 @@ export class UnityAd extends Notifier<UnityAdData> {
         onComplete: () => {
           this.updateLoadTime(this.now());
           this.updateLoadedUnityAd(true);
+          // A detail screen still waiting for an ad (its last one was closed early) may use this one.
+          if (this.ref.read(adsProvider).state.adRequested) this.ref.read(postProvider).updateWatched(false);
         },
         onFailed,
       });
