@@ -6,6 +6,7 @@ import { main, type Startup } from '../main';
 import { createPlatform } from '../platform';
 import { type Container, ProviderScope } from '../state';
 import { printLine } from '../utils/logger';
+import { displayProvider } from '../utils/providers';
 import { CrashReportBoundary } from './crash-report-boundary';
 import { MyApp } from './my-app';
 import { StartupError } from './screens/startup/startup-error';
@@ -24,13 +25,21 @@ void import('../app/index').catch(() => {
   // The router loads it again when home is shown; nothing is lost here.
 });
 
+/** The reader's text size and theme are read before the first screen, so it never flashes in the other theme. */
+async function showWithDisplay(container: Container<AppContext>): Promise<void> {
+  await container
+    .read(displayProvider)
+    .load()
+    .catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
+}
+
 /** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 export function AppRoot() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   const settle = useCallback((ready: Promise<Container<AppContext>>) => {
     ready.then(
-      (container) => setPhase({ kind: 'ready', container }),
+      (container) => void showWithDisplay(container).then(() => setPhase({ kind: 'ready', container })),
       (error: unknown) => {
         printLine(
           `Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`,

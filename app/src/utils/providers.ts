@@ -30,6 +30,10 @@ import { Messenger } from '../ui/navigation/messenger';
 import { Overlays } from '../ui/navigation/overlays';
 import { ScrollMemory } from '../ui/navigation/scroll-memory';
 import { JsonWidgetRegistry } from '../ui/widgets/json-dynamic/registry';
+import { PostShare } from '../ui/widgets/post-share';
+import { DisplayRepository } from '../domain/repository/display-repository';
+import { Display } from '../ui/display/display';
+import { ReadingList } from '../ui/screens/post/reading-list';
 import { NavigatorKey } from './navigation-key';
 
 export type AppRef = Ref<AppContext>;
@@ -128,6 +132,23 @@ export const settingProvider = new Provider('settingProvider', (ref: AppRef) => 
 
 /** The post detail screen's view model: each opening starts from the initial record. */
 export const postProvider = new Provider('postProvider', (ref: AppRef) => new Post(ref), { autoDispose: true });
+
+// --- reading extras: sharing, display preferences ---
+
+/** Shares posts from the cards and the detail screen, for the run. */
+export const postShareProvider = new Provider('postShareProvider', (ref: AppRef) => new PostShare(ref));
+
+export const displayRepositoryProvider = new Provider(
+  'displayRepositoryProvider',
+  (ref: AppRef) => new DisplayRepository(ref.context),
+  { autoDispose: true },
+);
+
+/** Text size and theme, read by every screen, for the run. */
+export const displayProvider = new Provider('displayProvider', (ref: AppRef) => new Display(ref));
+
+/** The list the reader opened a post from, for swiping between its posts, for the run. */
+export const readingListProvider = new Provider('readingListProvider', (ref: AppRef) => new ReadingList(ref));
 
 // --- offline reading: saved copies, read marks, read later ---
 
