@@ -15,6 +15,8 @@ export interface NativeHttpRequest {
 export interface NativeHttpResponse {
   status: number;
   body: string;
+  /** By lower-case name; the values of a repeated header joined with ", ". */
+  headers: Record<string, string>;
 }
 
 interface CorvaneHttpModule {

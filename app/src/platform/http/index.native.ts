@@ -6,7 +6,7 @@ export function createHttpTransport(): HttpTransport {
   return {
     async send(request) {
       try {
-        return await CorvaneHttp.request({
+        const response = await CorvaneHttp.request({
           method: request.method,
           url: request.url,
           headers: request.headers,
@@ -17,6 +17,7 @@ export function createHttpTransport(): HttpTransport {
           privateKeyPem: request.tls.privateKey,
           trustedRootPem: request.tls.trustedRoot ?? null,
         });
+        return { status: response.status, body: response.body, headers: response.headers };
       } catch (error) {
         const code = (error as { code?: string }).code;
         const kind = code === 'E_CONNECT_TIMEOUT' ? 'connectTimeout' : code === 'E_TIMEOUT' ? 'receiveTimeout' : 'connection';

@@ -3,7 +3,11 @@ import { fakeNativeModule, installExpoModules } from '../../__tests__/native-bri
 import type * as Http from '../index.native';
 import { type TransportRequest, TransportError } from '../types';
 
-const nativeHttp = fakeNativeModule({ request: () => Promise.resolve({ status: 200, body: '{"data":[]}' }) });
+// Headers as the Kotlin module folds them: lower-case names, repeated values joined.
+const HEADERS = { 'content-type': 'application/json', vary: 'Origin, Accept-Encoding' };
+const nativeHttp = fakeNativeModule({
+  request: () => Promise.resolve({ status: 200, body: '{"data":[]}', headers: HEADERS }),
+});
 installExpoModules({ CorvaneHttp: nativeHttp });
 // Imported once the fakes are in place: the library reads its native modules when it loads.
 let createHttpTransport: typeof Http.createHttpTransport;
@@ -27,7 +31,7 @@ function codedError(code: string, message: string): Error {
 }
 
 describe('the HTTP transport over the native module', () => {
-  it('sends the request in the shape the Kotlin record reads and answers with status and body', async () => {
+  it('sends the request in the shape the Kotlin record reads and answers with status, body and headers', async () => {
     const response = await createHttpTransport().send(REQUEST);
     expect(nativeHttp.request).toHaveBeenCalledWith({
       method: 'POST',
@@ -40,7 +44,7 @@ describe('the HTTP transport over the native module', () => {
       privateKeyPem: 'KEY',
       trustedRootPem: null,
     });
-    expect(response).toEqual({ status: 200, body: '{"data":[]}' });
+    expect(response).toEqual({ status: 200, body: '{"data":[]}', headers: HEADERS });
   });
 
   it.each([

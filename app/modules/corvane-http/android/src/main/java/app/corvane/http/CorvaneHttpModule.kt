@@ -87,7 +87,7 @@ class CorvaneHttpModule : Module() {
         response.use {
           try {
             val text = it.body?.string() ?: ""
-            promise.resolve(mapOf("status" to it.code, "body" to text))
+            promise.resolve(mapOf("status" to it.code, "body" to text, "headers" to responseHeadersOf(it.headers)))
           } catch (e: IOException) {
             reject(promise, httpFailureOf(e, connected = true))
           }
