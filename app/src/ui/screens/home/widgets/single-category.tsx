@@ -32,6 +32,9 @@ import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
 
 const GAP = 15;
 
+/** How long the list keeps the post read last in view after the reader comes back. */
+const SHOW_LAST_READ_MS = 600;
+
 /** After card i: an advertisement when (i + 1) is a multiple of 5, else a 15-pixel gap; nothing after the last. */
 export function separatorAfter(index: number, count: number): 'ad' | 'gap' | null {
   if (index >= count - 1) return null;
@@ -71,20 +74,38 @@ export const SingleCategory = memo(function SingleCategory({
   const listRef = useRef<FlashListRef<Post>>(null);
   const memory = useProvider(scrollMemoryProvider);
   const listKey = categoryListKey(tabIndex, categoryId);
-  // After swiping from post to post, the list shows the post read last when the reader comes back:
-  // its card becomes the list's kept place, which the list returns to once it is shown again.
+  // After swiping from post to post, the list shows the post read last when the reader comes back.
   const lastRead = useWatch(readingListProvider, (s) =>
     s.source?.tabIndex === tabIndex && s.source.categoryId === categoryId ? s.lastRead : null,
   );
+  // The list is hidden under the post meanwhile, so it scrolls once it is laid out again; the
+  // list settles its own offset over the first frames after that, so the post is kept in view for a moment.
+  // The place kept from before the swipes gives way, so the two do not pull the list apart.
+  const pendingScroll = useRef<number | null>(null);
   useEffect(() => {
-    if (lastRead === null) return;
-    const loaded = home.state.categories.get(tabIndex)?.get(categoryId)?.posts ?? [];
-    const index = loaded.findIndex((p) => p.id === lastRead);
-    if (index < 0) return;
-    const layout = listRef.current?.getLayout(index);
-    const start = layout ? (horizontal ? layout.x : layout.y) : index;
-    memory.remember(listKey, { offset: start, anchor: index > 0 ? { index, within: 0 } : undefined });
-  }, [lastRead, home, memory, listKey, tabIndex, categoryId, horizontal]);
+    pendingScroll.current = lastRead;
+    if (lastRead !== null) memory.remember(listKey, { offset: 0 });
+  }, [lastRead, memory, listKey]);
+  const onRegionLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const id = pendingScroll.current;
+      if (id === null || e.nativeEvent.layout.height === 0) return;
+      const loaded = home.state.categories.get(tabIndex)?.get(categoryId)?.posts ?? [];
+      const index = loaded.findIndex((p) => p.id === id);
+      if (index < 0) return;
+      pendingScroll.current = null;
+      const until = Date.now() + SHOW_LAST_READ_MS;
+      const keepInView = () => {
+        const list = listRef.current;
+        if (!list) return;
+        const { startIndex, endIndex } = list.computeVisibleIndices();
+        if (index < startIndex || index > endIndex) void list.scrollToIndex({ index, animated: false });
+        if (Date.now() < until) requestAnimationFrame(keepInView);
+      };
+      keepInView();
+    },
+    [home, tabIndex, categoryId],
+  );
 
   const messenger = useProvider(messengerProvider);
   const _onRefresh = useCallback(async () => {
@@ -183,6 +204,7 @@ export const SingleCategory = memo(function SingleCategory({
         <View
           style={[horizontal ? styles.stripRegion : styles.fill, horizontal ? styles.row : null, { width }]}
           {...(nativeRefresh ? {} : pull.panHandlers)}
+          onLayout={onRegionLayout}
         >
           {!nativeRefresh && <PullIndicator phase={pull.phase} pull={pull.pull} axis={axis} />}
           <FlashList
