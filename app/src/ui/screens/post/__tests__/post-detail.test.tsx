@@ -21,6 +21,9 @@ import {
 import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation/app-router';
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
+// The zoom dialog's code loads on first use; taking it in with the file keeps its first (cold) transform
+// out of the test that opens it.
+import '../image-dialog';
 import { parsePostId } from '../post-detail-route';
 import { RETRY_DELAY_MS } from '../slider-captcha';
 
