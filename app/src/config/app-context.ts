@@ -4,6 +4,7 @@ import type { Clock } from '../utils/clock';
 import type { LogOutput } from '../utils/logger';
 import type { BuildSettings } from './build-settings';
 import type { Env } from './env';
+import type {} from '../state/container';
 
 /** What every provider of a run shares: the platform, the settings, the open boxes and the clock. */
 export interface AppContext {
@@ -14,4 +15,10 @@ export interface AppContext {
   readonly boxes: Map<string, KeyValueBox>;
   readonly clock: Clock;
   readonly logOutput: LogOutput;
+}
+
+declare module '../state/container' {
+  interface StateRegister {
+    context: AppContext;
+  }
 }

@@ -25,6 +25,12 @@ void import('../app/index').catch(() => {
 });
 
 /** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
+function causeText(cause: unknown): string {
+  if (cause === undefined || cause === null) return '';
+  if (cause instanceof Error) return cause.toString();
+  return typeof cause === 'string' ? cause : JSON.stringify(cause);
+}
+
 export function AppRoot() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
@@ -32,9 +38,7 @@ export function AppRoot() {
     ready.then(
       (container) => setPhase({ kind: 'ready', container }),
       (error: unknown) => {
-        printLine(
-          `Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`,
-        );
+        printLine(`Start-up failed: ${error instanceof Error ? `${error.message} (${causeText(error.cause)})` : String(error)}`);
         setPhase({ kind: 'failed', retrying: false });
       },
     );

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import type { AppContext } from '../config/app-context';
 import { useContainer, useProvider } from '../state';
 import { firebaseProvider, routerProvider } from '../utils/providers';
 import { useForegroundCheck } from './navigation/foreground';
@@ -16,7 +15,7 @@ installWebPageStyles();
 
 /** Reports each screen change to analytics; installed only when Firebase was initialised. */
 function ScreenObserver() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const pathname = usePathname();
   useEffect(() => {
     container.context.platform.firebase.analytics.logScreenView(pathname).catch(() => {
@@ -38,7 +37,7 @@ function PathTracker() {
 
 /** The root view: title, theme, the router with its five routes, sheets and messages. */
 export function MyApp() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   useProvider(routerProvider);
   // Decided once, when the router is built: Firebase set-up has finished by then.
   const [analytics] = useState(() => container.read(firebaseProvider).state.firebaseInitialized);

@@ -43,14 +43,15 @@ export function textOf(value: unknown): string {
   if (typeof value === 'object') {
     const own = (value as { toString?: () => string }).toString;
     if (own && own !== Object.prototype.toString) return own.call(value);
-    const proto = Object.getPrototypeOf(value);
+    const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
     // Class instances without a text form of their own (repositories, services).
     if (proto !== Object.prototype && proto !== null) return `Instance of '${proto.constructor?.name ?? 'Object'}'`;
     return `{${Object.entries(value as Record<string, unknown>)
       .map(([k, v]) => `${k}: ${textOf(v)}`)
       .join(', ')}}`;
   }
-  return String(value);
+  if (typeof value === 'symbol') return value.toString();
+  return Function.prototype.toString.call(value);
 }
 
 /** Fixed mask for secrets in text forms. */
@@ -93,7 +94,11 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]));
+  return ka.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /** Copy of `base` with the given fields replaced; a null or undefined value keeps the old one. */

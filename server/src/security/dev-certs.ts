@@ -45,9 +45,7 @@ function rsaKeyPair(): { privatePem: string; forgePrivate: forge.pki.rsa.Private
   return {
     privatePem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     forgePrivate: forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()),
-    forgePublic: forge.pki.publicKeyFromPem(
-      publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    ) as forge.pki.rsa.PublicKey,
+    forgePublic: forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString()),
   };
 }
 

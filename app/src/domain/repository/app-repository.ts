@@ -88,8 +88,8 @@ export class AppRepository {
   }
 
   _registerGlobalDynamicBuilders(registry: JsonWidgetRegistry): void {
-    registry.registerCustomBuilder('drawer', DrawerBuilder.fromDynamic);
-    registry.registerCustomBuilder('drawer_header', DrawerHeaderBuilder.fromDynamic);
+    registry.registerCustomBuilder('drawer', (args, options) => DrawerBuilder.fromDynamic(args, options));
+    registry.registerCustomBuilder('drawer_header', (args, options) => DrawerHeaderBuilder.fromDynamic(args, options));
   }
 
   _registerGlobalDynamicFunctions(registry: JsonWidgetRegistry): void {

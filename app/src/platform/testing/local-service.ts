@@ -27,7 +27,7 @@ export interface RunningLocalService {
 }
 
 /** A JSON request over plain HTTP with Node's own client (Jest's fetch is React Native's). */
-export function plainJson(url: string, method = 'GET', body?: unknown): Promise<any> {
+export function plainJson(url: string, method = 'GET', body?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
     const req = httpRequest(url, { method, headers: data ? { 'content-type': 'application/json' } : {} }, (res) => {

@@ -22,8 +22,8 @@ export interface StackDriver {
 }
 
 export const expoStackDriver: StackDriver = {
-  push: (pathname, params) => router.push(params ? { pathname: pathname as never, params } : (pathname as never)),
-  replace: (pathname, params) => router.replace(params ? { pathname: pathname as never, params } : (pathname as never)),
+  push: (pathname, params) => router.push(params ? { pathname: pathname, params } : pathname),
+  replace: (pathname, params) => router.replace(params ? { pathname: pathname, params } : pathname),
   back: () => router.back(),
   canGoBack: () => router.canGoBack(),
   dismissToRoot: () => router.dismissTo('/'),

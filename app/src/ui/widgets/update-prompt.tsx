@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
 
-import type { AppContext } from '../../config/app-context';
 import { HiveService } from '../../data/local/db/hive-service';
 import { useContainer } from '../../state';
 import { overlaysProvider } from '../../utils/providers';
@@ -11,7 +10,7 @@ const SHOWN_KEY = 'update_prompt_shown_at';
 
 /** Offers the store's newer version, at most once every 8 hours; does nothing where there is no store. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   useEffect(() => {
     let cancelled = false;
     const { platform, clock } = container.context;

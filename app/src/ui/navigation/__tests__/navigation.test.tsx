@@ -14,7 +14,7 @@ import {
 } from '../../../utils/providers';
 import { AppRouter, PostDetailArgs } from '../app-router';
 import { useForegroundCheck } from '../foreground';
-import { Overlays } from '../overlays';
+import { type Overlays } from '../overlays';
 
 async function routerWith(depth = 0) {
   const app = await createTestApp();

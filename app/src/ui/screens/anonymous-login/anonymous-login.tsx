@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import {
   adsProvider,
@@ -39,7 +38,7 @@ export function AnonymousLoginSheet() {
   const messenger = useProvider(messengerProvider);
   const overlays = useProvider(overlaysProvider);
   const router = useProvider(routerProvider);
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const inputCode = useWatch(anonymousLoginProvider, (s) => s.inputCode);
   const focusNode = useWatch(anonymousLoginProvider, (s) => s.inputFocusNode);
   const [focused, setFocused] = useState(false);

@@ -42,7 +42,7 @@ const FIELDS: readonly (keyof HomeDataFields)[] = [
   'version',
 ];
 
-const EMPTY_MAP: ReadonlyMap<any, any> = new Map();
+const EMPTY_MAP: ReadonlyMap<never, never> = new Map<never, never>();
 
 /**
  * Everything the feed shows. Immutable: a change publishes a new record that shares

@@ -1,8 +1,7 @@
-import type { AppContext } from '../../../config/app-context';
 import { HiveService } from '../../../data/local/db/hive-service';
 import type { Post } from '../../../domain/models/post';
 import type { Tab } from '../../../domain/models/tab';
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { PackageInformation } from '../../../utils/package-information';
 import {
@@ -31,9 +30,9 @@ export class Home extends Notifier<HomeData> {
   private generation = 0;
   private readonly firstPageSeq = new Map<string, number>();
 
-  constructor(ref: ConstructorParameters<typeof Notifier>[0]) {
+  constructor(ref: Ref) {
     super(ref);
-    const context = ref.context as AppContext;
+    const context = ref.context;
     this.packageInformation = new PackageInformation(context.platform);
     this.hiveService = new HiveService(context);
   }
@@ -301,6 +300,6 @@ export class Home extends Notifier<HomeData> {
   }
 
   async appTrack(): Promise<void> {
-    await (this.ref.context as AppContext).platform.tracking.requestAuthorization();
+    await this.ref.context.platform.tracking.requestAuthorization();
   }
 }

@@ -12,7 +12,7 @@ import { AnonymousLoginSheet } from '../anonymous-login/anonymous-login';
 import { AccountDialog, useMounted } from './account-dialog';
 
 // The bundler resolves image assets through require.
-const INCOGNITO = require('../../../../assets/images/incognito.svg');
+const INCOGNITO = require('../../../../assets/images/incognito.svg') as number;
 
 const DARK_GREY = '#424242';
 

@@ -4,7 +4,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
 import { readingSeconds } from '../../../utils/read-time';
@@ -26,7 +25,7 @@ const imageDialogView: ImageDialogView = { renderImageDialog: (url) => <ImageDia
 
 /** One post in full: title, author line, date and HTML body, or the locked view while an ad can pay for it. */
 export function PostDetail({ args }: { args: PostDetailArgs }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const post = useProvider(postProvider);
   const ads = useProvider(adsProvider);
   const unity = useProvider(unityAdProvider);

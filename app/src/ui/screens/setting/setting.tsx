@@ -2,7 +2,6 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
 import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
 import { theme } from '../../theme';
@@ -13,7 +12,7 @@ const selectNotiEnable = (s: SettingData) => s.notiEnable;
 
 /** The settings screen: one switch for push notifications, effective from the next start. */
 export function SettingScreen() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const notiEnable = useWatch(settingProvider, selectNotiEnable);
 
   useEffect(() => {

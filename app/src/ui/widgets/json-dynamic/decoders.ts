@@ -23,13 +23,13 @@ export interface EdgeInsets {
 export function decodeEdgeInsets(v: unknown): EdgeInsets | undefined {
   if (typeof v === 'number') return { left: v, top: v, right: v, bottom: v };
   if (Array.isArray(v) && v.every((n) => typeof n === 'number')) {
-    const n = v as number[];
+    const n = v;
     if (n.length === 2) return { left: n[0]!, top: n[1]!, right: n[0]!, bottom: n[1]! };
     if (n.length === 4) return { left: n[0]!, top: n[1]!, right: n[2]!, bottom: n[3]! };
     return undefined;
   }
   if (isObject(v)) {
-    const g = (k: string) => (typeof v[k] === 'number' ? (v[k] as number) : 0);
+    const g = (k: string) => (typeof v[k] === 'number' ? v[k] : 0);
     return { left: g('left'), top: g('top'), right: g('right'), bottom: g('bottom') };
   }
   return undefined;

@@ -97,7 +97,7 @@ export class Ads extends Notifier<AppAdData> {
   }
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   private now(): Date {

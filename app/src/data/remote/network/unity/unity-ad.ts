@@ -58,7 +58,7 @@ export class UnityAd extends Notifier<UnityAdData> {
   private retryTimer: unknown = null;
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   private now(): Date {

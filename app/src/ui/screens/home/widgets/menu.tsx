@@ -28,7 +28,7 @@ function Row({ label, onPress, muted }: { label: string; onPress?: () => void; m
 
 /** The menu sheet, built with the home state of the moment it opened. */
 export function Menu({ data }: { data: HomeData }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const router = () => container.read(routerProvider);
   const home = () => container.read(homeProvider);
   const site = container.context.settings.webSiteBaseUrl;

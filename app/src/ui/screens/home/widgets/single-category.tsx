@@ -63,10 +63,13 @@ export const SingleCategory = memo(function SingleCategory({
     }
   }, [home, tabIndex, categoryId]);
 
+  // Never rejects: a failed page shows in the footer.
+  const loadMore = useCallback(() => void _onLoading(), [_onLoading]);
+
   const pull = usePull({
     axis,
     onRefresh: _onRefresh,
-    onLoadMore: _onLoading,
+    onLoadMore: loadMore,
     canLoadMore: !last,
   });
   const nativeRefresh = Platform.OS === 'android' && !horizontal;
@@ -106,7 +109,7 @@ export const SingleCategory = memo(function SingleCategory({
             onLayout={pull.onLayout}
             onContentSizeChange={pull.onContentSizeChange}
             scrollEventThrottle={32}
-            onEndReached={last ? undefined : _onLoading}
+            onEndReached={last ? undefined : loadMore}
             onEndReachedThreshold={0.5}
             ListFooterComponent={<LoadMoreIndicator state={last ? 'idle' : loading} axis={axis} />}
             refreshControl={

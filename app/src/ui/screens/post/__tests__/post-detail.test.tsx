@@ -39,7 +39,7 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
   const container = new Container(app.context, { overrides: [[routerProvider, testRouter]] });
   const ads = container.read(adsProvider);
   const unityAd = container.read(unityAdProvider);
-  let unmount: () => void = () => {};
+  let unmount: () => Promise<void> = () => Promise.resolve();
   const open = async () => {
     const view = await render(
       <ProviderScope container={container}>
@@ -51,7 +51,7 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
     await act(flush);
   };
   const close = async () => {
-    await act(async () => unmount());
+    await act(() => unmount());
     await act(flush);
   };
   return {
@@ -287,6 +287,6 @@ describe('parsePostId', () => {
     ['-1', null],
     ['99999999999999999', null],
   ])('%j gives %j', (raw, id) => {
-    expect(parsePostId(raw as string | string[] | undefined)).toBe(id);
+    expect(parsePostId(raw)).toBe(id);
   });
 });

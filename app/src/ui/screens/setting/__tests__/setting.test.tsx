@@ -34,7 +34,7 @@ describe('settings screen', () => {
     expect(shownOn()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(first.stack.calls.at(-1)).toBe('back');
-    first.screen.unmount();
+    await first.screen.unmount();
     await flush();
     expect(first.box.get('notification_enable')).toBe(false);
 
@@ -44,7 +44,7 @@ describe('settings screen', () => {
     expect(shownOn()).toBe(true);
     await flush();
     expect(first.box.get('notification_enable')).toBe(true);
-    screen.unmount();
+    await screen.unmount();
 
     await openSettings(platform);
     await flush();
@@ -66,7 +66,7 @@ describe('settings screen', () => {
     };
     await fireEvent(toggle(), 'valueChange', false);
     await fireEvent.press(screen.getByLabelText('Close'));
-    app.screen.unmount();
+    await app.screen.unmount();
     await flush();
     expect(app.container.exists(settingProvider)).toBe(false);
     release();
