@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, StrictMode, useCallback, useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../config/app-context';
@@ -24,14 +24,25 @@ void import('../app/index').catch(() => {
   // The router loads it again when home is shown; nothing is lost here.
 });
 
-/** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 function causeText(cause: unknown): string {
   if (cause === undefined || cause === null) return '';
   if (cause instanceof Error) return cause.toString();
   return typeof cause === 'string' ? cause : JSON.stringify(cause);
 }
 
+// Development renders twice and remounts once, so work done while rendering that should wait for an effect shows.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
+/** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 export function AppRoot() {
+  return (
+    <DevelopmentChecks>
+      <Root />
+    </DevelopmentChecks>
+  );
+}
+
+function Root() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   const settle = useCallback((ready: Promise<Container<AppContext>>) => {
