@@ -1,3 +1,6 @@
+// Local-time rules are checked away from UTC, in a zone with a half-hour offset; every worker inherits it.
+process.env.TZ = 'Asia/Kolkata';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

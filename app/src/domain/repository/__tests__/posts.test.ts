@@ -31,11 +31,8 @@ describe('Post', () => {
       'link',
       'locked',
     ]);
-    const local = post.date;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(json.date).toBe(
-      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:00:00.000`,
-    );
+    // Jest runs in Asia/Kolkata (UTC+05:30), so local time differs from UTC, by a half hour too.
+    expect(json.date).toBe('2024-03-01T17:30:00.000');
   });
 
   it.each([
