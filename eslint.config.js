@@ -111,7 +111,7 @@ module.exports = defineConfig([
 
   // CommonJS configuration files of the tools: no program of their own, so no type information.
   {
-    files: ['eslint.config.js', 'app/*.js', 'app/jest/**/*.js'],
+    files: ['eslint.config.js', '**/.dependency-cruiser*.cjs', 'app/*.js', 'app/jest/**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,4 +1,4 @@
-import type { AppContext } from './config/app-context';
+import type { AppContext } from './platform/app-context';
 import type { BuildSettings } from './config/build-settings';
 import { Env } from './config/env';
 import { BOX_NAME } from './data/local/db/hive-service';
@@ -14,7 +14,7 @@ import {
   firebaseMessagingRepositoryProvider,
   googlePlayServiceRepositoryProvider,
   unityAdProvider,
-} from './utils/providers';
+} from './providers';
 
 /** The configuration could not be fetched and no earlier run left one in the box. */
 export class ConfigurationUnavailableError extends Error {

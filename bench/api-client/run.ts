@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http2 from 'node:http2';
 import path from 'node:path';
 
-import type { AppContext } from '../../app/src/config/app-context';
+import type { AppContext } from '../../app/src/platform/app-context';
 import { parseBuildSettings } from '../../app/src/config/build-settings';
 import { Env } from '../../app/src/config/env';
 import { ApiService } from '../../app/src/data/remote/network/api/api-service';

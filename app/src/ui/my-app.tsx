@@ -4,7 +4,7 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { useContainer, useProvider } from '../state';
-import { firebaseProvider, routerProvider } from '../utils/providers';
+import { firebaseProvider, routerProvider } from '../providers';
 import { useForegroundCheck } from './navigation/foreground';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';

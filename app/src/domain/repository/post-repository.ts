@@ -1,17 +1,20 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { ApiService } from '../../data/remote/network/api/api-service';
 import { isHttpClientError } from '../../data/remote/network/api/http-client';
 import type { Container } from '../../state';
 import { asList, asObject } from '../../utils/json';
-import { homeProvider } from '../../utils/providers';
 import { Post } from '../models/post';
+import type { FeedUpdates } from './ports';
 
 /** A single post, the unlock request and the unread counts. */
 export class PostRepository {
   readonly path = 'posts';
   private readonly apiService: ApiService;
 
-  constructor(private readonly container: Container<AppContext>) {
+  constructor(
+    private readonly container: Container<AppContext>,
+    private readonly feed: () => FeedUpdates,
+  ) {
     this.apiService = new ApiService(container.context);
   }
 
@@ -36,7 +39,7 @@ export class PostRepository {
       throw error;
     }
     const entries = asList(asObject(data, 'body').data, 'data');
-    this.container.read(homeProvider).updateUnreadCount(entries);
+    this.feed().updateUnreadCount(entries);
     return true;
   }
 }

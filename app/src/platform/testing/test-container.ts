@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../app-context';
 import { Env } from '../../config/env';
 import { BOX_NAME } from '../../data/local/db/hive-service';
 import { Container, type Provider, type ProviderObserver } from '../../state';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useContainer } from '../../state';
-import { adsProvider } from '../../utils/providers';
+import { adsProvider } from '../../providers';
 
 /** Calls `checkExpired` of the rewarded-ad view model once per return to the foreground. */
 export function useForegroundCheck(): void {

@@ -3,7 +3,7 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } fr
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider, useWatch } from '../../state';
-import { messengerProvider, overlaysProvider } from '../../utils/providers';
+import { messengerProvider, overlaysProvider } from '../../providers';
 import { theme } from '../theme';
 import type { OverlayEntry } from './overlays';
 

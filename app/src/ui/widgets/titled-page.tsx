@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider } from '../../state';
-import { routerProvider } from '../../utils/providers';
+import { routerProvider } from '../../providers';
 
 /** A plain page with a navigation bar: title in the middle, a close button at the end. */
 export function NavigationBar({ title, onClose }: { title: string; onClose?: () => void }) {

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../../config/app-context';
+import type { AppContext } from '../../../platform/app-context';
 import type { Ref } from '../../../state';
-import { homeProvider, postProvider, postRepositoryProvider } from '../../../utils/providers';
 import { isHttpClientError } from './api/http-client';
 
 /**
@@ -10,6 +9,16 @@ import { isHttpClientError } from './api/http-client';
  */
 export const UNLOCK_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
 
+/**
+ * What an earned reward updates, each read when needed: the service's unlock and unread
+ * counts, the detail screen and the feed. The composition root wires them.
+ */
+export interface UnlockPorts {
+  posts(): { unlockPost(postId: number): Promise<boolean>; updateUnread(): Promise<boolean> };
+  detail(): { readonly state: { readonly post: { readonly id: number } | null }; updateLocked(): void };
+  feed(): { unlockPost(postId: number): Promise<void> };
+}
+
 function wait(ref: Ref<AppContext>, ms: number): Promise<void> {
   return new Promise((resolve) => ref.context.clock.setTimeout(resolve, ms));
 }
@@ -18,10 +27,10 @@ function wait(ref: Ref<AppContext>, ms: number): Promise<void> {
  * Tells the service of the unlock. True only for status 200; any other answer is a
  * refusal and is not repeated. Only a request that got no answer is tried again.
  */
-export async function requestUnlock(ref: Ref<AppContext>, postId: number): Promise<boolean> {
+export async function requestUnlock(ref: Ref<AppContext>, ports: UnlockPorts, postId: number): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await ref.read(postRepositoryProvider).unlockPost(postId);
+      return await ports.posts().unlockPost(postId);
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
       if (error.response !== undefined) return false;
@@ -41,12 +50,12 @@ export async function requestUnlock(ref: Ref<AppContext>, postId: number): Promi
  * What follows an earned reward on either network: the service is told, and once it
  * confirms, the post opens on the detail screen and everywhere in the feed.
  */
-export async function completeUnlock(ref: Ref<AppContext>, postId: number): Promise<boolean> {
-  if (!(await requestUnlock(ref, postId))) return false;
+export async function completeUnlock(ref: Ref<AppContext>, ports: UnlockPorts, postId: number): Promise<boolean> {
+  if (!(await requestUnlock(ref, ports, postId))) return false;
   // The detail screen may have moved on to another post while the request ran.
-  const post = ref.read(postProvider);
+  const post = ports.detail();
   if (post.state.post?.id === postId) post.updateLocked();
-  await ref.read(homeProvider).unlockPost(postId);
-  await ref.read(postRepositoryProvider).updateUnread();
+  await ports.feed().unlockPost(postId);
+  await ports.posts().updateUnread();
   return true;
 }

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { postJson } from '../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { homeProvider, homeRepositoryProvider, postRepositoryProvider } from '../../../utils/providers';
+import { homeProvider, homeRepositoryProvider, postRepositoryProvider } from '../../../providers';
 import { Post, localDateParser } from '../../models/post';
 
 async function setup(configure: (h: ScriptedTransport) => void) {

@@ -11,7 +11,7 @@ import {
   jsonWidgetRegistryProvider,
   navigatorKeyProvider,
   overlaysProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { AppRouter, PostDetailArgs } from '../app-router';
 import { useForegroundCheck } from '../foreground';
 import { type Overlays } from '../overlays';

@@ -9,7 +9,7 @@ import {
   messengerProvider,
   overlaysProvider,
   routerProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { AppBottomNavigationBar } from '../../widgets/bottom-navigation-bar';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';

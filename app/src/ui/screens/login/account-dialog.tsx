@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 
 import { useContainer, useProvider } from '../../../state';
-import { messengerProvider } from '../../../utils/providers';
+import { messengerProvider } from '../../../providers';
 import { AlertDialog } from '../../widgets/alert-dialog';
 
 export interface DialogAction {

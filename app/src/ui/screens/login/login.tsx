@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 
 import { useProvider, useWatch } from '../../../state';
-import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from '../../../utils/providers';
+import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { NavigationBar } from '../../widgets/titled-page';

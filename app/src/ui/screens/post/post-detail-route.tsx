@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state';
-import { routerProvider } from '../../../utils/providers';
+import { routerProvider } from '../../../providers';
 import { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
 import { PostDetail } from './post-detail';

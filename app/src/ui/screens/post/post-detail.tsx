@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';

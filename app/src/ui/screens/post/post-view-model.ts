@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
 
 import type { Post as PostRecord } from '../../../domain/models/post';
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import {
-  adsProvider,
-  homeRepositoryProvider,
-  jsonWidgetRegistryProvider,
-  overlaysProvider,
-  postRepositoryProvider,
-} from '../../../utils/providers';
 import { deepEqual, formatRecord } from '../../../utils/record';
 import type { JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
+import type { PostRepository } from '../../../domain/repository/post-repository';
+import type { HomeRepository } from '../../../domain/repository/home-repository';
+import type { Overlays } from '../../navigation/overlays';
 
 export interface PostDataFields {
   jsonData: JsonObject;
@@ -72,13 +68,30 @@ export interface ImageDialogView {
   renderImageDialog(url: string, close: () => void): ReactNode;
 }
 
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface PostDeps {
+  jsonWidgetRegistry(): JsonWidgetRegistry;
+  postRepository(): PostRepository;
+  /** The rewarded ad that unlocks the post. */
+  ads(): { updateAdRequested(requested: boolean): void; showRewardedAd(postId: number): void };
+  homeRepository(): HomeRepository;
+  overlays(): Overlays;
+}
+
 /** The post detail screen's view model: the post, the sign-in state and the running unlock attempt. */
 export class Post extends Notifier<PostData> {
+  constructor(
+    ref: Ref,
+    private readonly deps: PostDeps,
+  ) {
+    super(ref);
+  }
+
   // Bumped by every load and restart, so an older screen's load never lands in a newer one.
   private loadSeq = 0;
 
   build(): PostData {
-    return new PostData({ registry: this.ref.read(jsonWidgetRegistryProvider) });
+    return new PostData({ registry: this.deps.jsonWidgetRegistry() });
   }
 
   /**
@@ -94,9 +107,9 @@ export class Post extends Notifier<PostData> {
   /** Loads the post of the screen (the name is the screen's: it opens the post). */
   async unlockPost(postId: number): Promise<void> {
     const seq = ++this.loadSeq;
-    const post = await this.ref.read(postRepositoryProvider).loadPost(postId);
+    const post = await this.deps.postRepository().loadPost(postId);
     if (seq !== this.loadSeq) return;
-    this.ref.read(adsProvider).updateAdRequested(true);
+    this.deps.ads().updateAdRequested(true);
     this.loadLoggedIn().catch(() => {
       // The box could not be read: the reader counts as signed out, which only offers sign-in.
     });
@@ -105,7 +118,7 @@ export class Post extends Notifier<PostData> {
   }
 
   async loadLoggedIn(): Promise<void> {
-    this.updateLoggedIn(await this.ref.read(homeRepositoryProvider).isLoggedIn());
+    this.updateLoggedIn(await this.deps.homeRepository().isLoggedIn());
   }
 
   updatePost(post: PostRecord): void {
@@ -135,12 +148,12 @@ export class Post extends Notifier<PostData> {
   watchAd(): void {
     const post = this.state.post;
     if (post === null) return;
-    this.ref.read(adsProvider).showRewardedAd(post.id);
+    this.deps.ads().showRewardedAd(post.id);
   }
 
   /** A dialog with the image, zoomable; a tap outside closes it. */
   async openImageDialog(view: ImageDialogView, url: string): Promise<void> {
-    await this.ref.read(overlaysProvider).open({
+    await this.deps.overlays().open({
       kind: 'dialog',
       label: 'Image',
       barrierDismissible: true,

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AccountMessages } from '../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../state';
-import { messengerProvider, overlaysProvider, profileProvider } from '../../../utils/providers';
+import { messengerProvider, overlaysProvider, profileProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useContainer, useWatch } from '../../../state';
-import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../utils/providers';
+import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 import type { SettingData } from './setting-data';

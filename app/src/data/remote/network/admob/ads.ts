@@ -1,10 +1,9 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/types';
 import { Notifier, type Ref } from '../../../../state';
 import { AppLogger } from '../../../../utils/logger';
-import { postProvider, unityAdProvider } from '../../../../utils/providers';
 import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
-import { completeUnlock } from '../unlock-completion';
+import { completeUnlock, type UnlockPorts } from '../unlock-completion';
 
 /** Supplies the AdMob rewarded unit id: the production one only in production. */
 export class AdState {
@@ -83,6 +82,15 @@ export class AppAdData implements AppAdDataFields {
   }
 }
 
+/** What the ads reach beyond themselves; the composition root wires them. */
+export interface AdsPorts {
+  unlock: UnlockPorts;
+  /** The second network, tried once AdMob fails too often. */
+  unityAd(): { loadAd(): void };
+  /** Tells the detail screen whether the reader has watched the requested ad. */
+  updateWatched(watched: boolean): void;
+}
+
 /** Keeps one AdMob rewarded advertisement loaded ahead of need. */
 export class Ads extends Notifier<AppAdData> {
   static readonly BACK_OFF_MS = 3_000;
@@ -91,7 +99,10 @@ export class Ads extends Notifier<AppAdData> {
   private readonly logger: AppLogger;
   private retryTimer: unknown = null;
 
-  constructor(ref: Ref<AppContext>) {
+  constructor(
+    ref: Ref<AppContext>,
+    private readonly ports: AdsPorts,
+  ) {
     super(ref);
     this.logger = new AppLogger('Ads', ref.context.env, ref.context.logOutput);
   }
@@ -172,7 +183,7 @@ export class Ads extends Notifier<AppAdData> {
     });
     this.updateLoadTime(this.now());
     this.updateRewardAd(ad);
-    if (this.state.adRequested) this.ref.read(postProvider).updateWatched(false);
+    if (this.state.adRequested) this.ports.updateWatched(false);
   }
 
   private _onFailed(error: AdError): void {
@@ -183,7 +194,7 @@ export class Ads extends Notifier<AppAdData> {
     this.updateLoadAttempts(attempts);
     if (attempts > this.state.maxFailedLoadAttempts) {
       this.updateRetryLimit(new Date(this.now().getTime() + Ads.RETRY_PAUSE_MS));
-      this.ref.read(unityAdProvider).loadAd();
+      this.ports.unityAd().loadAd();
       return;
     }
     const { clock } = this.context;
@@ -225,7 +236,7 @@ export class Ads extends Notifier<AppAdData> {
   _showAd(ad: RewardedAd, postId: number): void {
     try {
       ad.show(() => {
-        completeUnlock(this.ref, postId).catch((error: unknown) =>
+        completeUnlock(this.ref, this.ports.unlock, postId).catch((error: unknown) =>
           this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`),
         );
       });

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { TlsContext } from '../../../../platform/http/types';
 import { Crypt, CryptError } from '../../../../utils/crypt';
-import { PackageInformation } from '../../../../utils/package-information';
+import { PackageInformation } from '../../../../platform/package-info/package-information';
 import { AuthService } from '../../../local/db/auth-service';
 import { HiveService } from '../../../local/db/hive-service';
 import { ApiInterceptor } from './api-interceptor';

@@ -1,9 +1,9 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { UnityConsentType } from '../../../../platform/unity/types';
-import { Notifier } from '../../../../state';
+import { Notifier, type Ref } from '../../../../state';
 import { printLine } from '../../../../utils/logger';
 import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
-import { completeUnlock } from '../unlock-completion';
+import { completeUnlock, type UnlockPorts } from '../unlock-completion';
 
 export interface UnityAdDataFields {
   loadedUnityAd: true | null;
@@ -51,6 +51,13 @@ export class UnityAdData implements UnityAdDataFields {
 
 /** The fallback source of rewarded video advertisements. */
 export class UnityAd extends Notifier<UnityAdData> {
+  constructor(
+    ref: Ref,
+    private readonly unlock: UnlockPorts,
+  ) {
+    super(ref);
+  }
+
   static readonly PLACEMENT_ID = 'Rewarded_Android';
   static readonly BACK_OFF_MS = 3_000;
   static readonly CONSENTS: readonly UnityConsentType[] = ['gdpr', 'ageGate', 'ccpa', 'pipl'];
@@ -143,7 +150,7 @@ export class UnityAd extends Notifier<UnityAdData> {
       },
       onComplete: (placementId: string) => {
         line(placementId, ' completed');
-        completeUnlock(this.ref, postId).then(
+        completeUnlock(this.ref, this.unlock, postId).then(
           (confirmed) => {
             if (confirmed) this.loadAd();
           },

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../../platform/testing/fake-platform';
 import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import { renderWithApp } from '../../../../platform/testing/render-app';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
-import { homeProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../../utils/providers';
+import { homeProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../../providers';
 import { HomeScreen } from '../home';
 
 const q = (category: number, page = 1) => `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`;

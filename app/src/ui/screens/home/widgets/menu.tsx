@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import { useContainer } from '../../../../state';
-import { homeProvider, overlaysProvider, routerProvider } from '../../../../utils/providers';
+import { homeProvider, overlaysProvider, routerProvider } from '../../../../providers';
 import { AlertDialog } from '../../../widgets/alert-dialog';
 import { NavigationBar } from '../../../widgets/titled-page';
 import type { HomeData } from '../home-data';

@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from '../../../../utils/providers';
+import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from '../../../../providers';
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';

@@ -8,7 +8,7 @@ import { postJson } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
 import { Container, Provider, ProviderScope } from '../../../../state';
-import { adsProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../../utils/providers';
+import { adsProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../../providers';
 import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation/app-router';
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';

@@ -4,7 +4,7 @@ import type { KeyValueBox } from '../../../../platform/box/types';
 import { flush } from '../../../../platform/testing/fake-clock';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing/fake-platform';
 import { renderWithApp } from '../../../../platform/testing/render-app';
-import { settingProvider } from '../../../../utils/providers';
+import { settingProvider } from '../../../../providers';
 import { SettingData } from '../setting-data';
 import { SettingScreen } from '../setting';
 

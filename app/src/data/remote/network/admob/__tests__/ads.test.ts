@@ -4,7 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { adsProvider, homeProvider, postProvider } from '../../../../../utils/providers';
+import { adsProvider, homeProvider, postProvider } from '../../../../../providers';
 import { UNLOCK_RETRY_DELAYS_MS } from '../../unlock-completion';
 import { AdState } from '../ads';
 

@@ -1,14 +1,14 @@
 import { Fragment, StrictMode, useCallback, useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../config/app-context';
-import { main, type Startup } from '../main';
-import { createPlatform } from '../platform';
-import { type Container, ProviderScope } from '../state';
-import { printLine } from '../utils/logger';
-import { CrashReportBoundary } from './crash-report-boundary';
-import { MyApp } from './my-app';
-import { StartupError } from './screens/startup/startup-error';
+import type { AppContext } from './platform/app-context';
+import { main, type Startup } from './main';
+import { createPlatform } from './platform';
+import { type Container, ProviderScope } from './state';
+import { printLine } from './utils/logger';
+import { CrashReportBoundary } from './ui/crash-report-boundary';
+import { MyApp } from './ui/my-app';
+import { StartupError } from './ui/screens/startup/startup-error';
 
 type Phase = { kind: 'starting' } | { kind: 'ready'; container: Container<AppContext> } | { kind: 'failed'; retrying: boolean };
 
@@ -19,10 +19,6 @@ function startOnce() {
   return run;
 }
 startOnce();
-// The home screen's code (a chunk of its own on the web) loads while start-up runs.
-void import('../app/index').catch(() => {
-  // The router loads it again when home is shown; nothing is lost here.
-});
 
 function causeText(cause: unknown): string {
   if (cause === undefined || cause === null) return '';
