@@ -4,6 +4,9 @@ import { type Container, isNotifier, type Notifier, type Provider } from './cont
 
 const ContainerContext = createContext<Container | null>(null);
 
+/** How long the instance a render drew is kept for a commit that has not come yet. */
+export const RENDER_HOLD_MS = 1000;
+
 /** The root scope: every view below reads and watches providers of this container. */
 export function ProviderScope({ container, children }: { container: Container; children: ReactNode }) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
@@ -21,9 +24,20 @@ export function useContainer(): Container {
  */
 export function useProvider<T>(provider: Provider<T>): T {
   const container = useContainer();
-  // The hold is taken on subscribe, after commit, so a render React throws away holds nothing.
-  // Should the instance drawn have been discarded meanwhile, the snapshot check redraws with the held one.
-  const subscribe = useCallback(() => container.listen(provider).close, [container, provider]);
+  // The view's hold is taken on subscribe, after commit. Until then a provisional hold keeps the
+  // instance drawn (effects start its work); a render React throws away never subscribes, and its
+  // provisional hold ends by itself. Should the instance still be gone by commit, the snapshot
+  // check redraws with the one held.
+  const provisional = useMemo(() => {
+    const hold = container.listen(provider);
+    setTimeout(hold.close, RENDER_HOLD_MS);
+    return hold;
+  }, [container, provider]);
+  const subscribe = useCallback(() => {
+    const hold = container.listen(provider);
+    provisional.close();
+    return hold.close;
+  }, [container, provider, provisional]);
   const read = useCallback(() => container.read(provider), [container, provider]);
   return useSyncExternalStore(subscribe, read, read);
 }

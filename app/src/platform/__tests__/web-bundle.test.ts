@@ -26,16 +26,22 @@ const NATIVE_ONLY = [
 
 let outDir: string;
 let sources: string[];
+let bundleText: string;
 
 beforeAll(() => {
   outDir = mkdtempSync(path.join(os.tmpdir(), 'cvn-web-export-'));
-  const run = expo(APP_DIR, ['export', '-p', 'web', '--output-dir', outDir, '--source-maps']);
+  // --clear: Metro's cache keeps the build settings an earlier build inlined, whatever the config says now.
+  const run = expo(APP_DIR, ['export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear']);
   if (run.status !== 0) throw new Error(`expo export -p web failed:\n${output(run)}`);
   // Every module of every bundle chunk, by the path its source map names.
   const jsDir = path.join(outDir, '_expo/static/js/web');
   sources = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js.map'))
     .flatMap((f) => (JSON.parse(readFileSync(path.join(jsDir, f), 'utf8')) as { sources: string[] }).sources);
+  bundleText = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(path.join(jsDir, f), 'utf8'))
+    .join('\n');
 }, 300_000);
 
 afterAll(() => {
@@ -54,5 +60,22 @@ describe('the web export', () => {
       (s) => NATIVE_ONLY.some((sdk) => s.includes(`/node_modules/${sdk}/`)) || /\/modules\/corvane-[^/]+\//.test(s),
     );
     expect(pulled).toEqual([]);
+  });
+
+  it('carries neither the enciphered client credentials nor their key', () => {
+    // The ones the build embeds by default: the local service's development credentials.
+    const credentials = JSON.parse(
+      readFileSync(path.join(APP_DIR, '..', 'server', 'data', 'dev', 'app-credentials.json'), 'utf8'),
+    ) as Record<'aesKey' | 'aesIv' | 'encCertChain' | 'encPrivateKey', string>;
+    expect(bundleText).toContain('/api/');
+    for (const name of ['aesKey', 'aesIv', 'encCertChain', 'encPrivateKey'] as const) {
+      const value = credentials[name];
+      expect(value.length).toBeGreaterThan(0);
+      // As written, and as the inlined manifest escapes it.
+      expect({ name, found: bundleText.includes(value) || bundleText.includes(JSON.stringify(value).slice(1, -1)) }).toEqual({
+        name,
+        found: false,
+      });
+    }
   });
 });

@@ -16,13 +16,20 @@ export interface TransportRequest {
   body?: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-  tls: TlsContext;
+  /** Present exactly when the transport presents a client certificate (`clientCertificate`). */
+  tls?: TlsContext;
 }
 
 export interface TransportResponse {
   status: number;
   /** The raw response text; the client decodes JSON. */
   body: string;
+}
+
+/** The request's client certificate, which a transport that presents one cannot do without. */
+export function requireTls(request: TransportRequest): TlsContext {
+  if (!request.tls) throw new TransportError('connection', `No client certificate for ${request.url}`);
+  return request.tls;
 }
 
 /** Why a request got no answer. */
@@ -41,5 +48,7 @@ export class TransportError extends Error {
 
 /** Sends one request; resolves with any status, rejects with a TransportError when no answer came. */
 export interface HttpTransport {
+  /** Whether requests present the client certificate; the browser's same-origin transport does not. */
+  readonly clientCertificate: boolean;
   send(request: TransportRequest): Promise<TransportResponse>;
 }

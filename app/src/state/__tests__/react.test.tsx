@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { createTestApp } from '../../platform/testing/test-container';
 import { type Container, Notifier, Provider, ProviderScope, useProvider, useWatch, type ProviderObserver } from '..';
+import { RENDER_HOLD_MS } from '../react';
 
 class Lists extends Notifier<{ a: readonly string[]; b: readonly string[] }> {
   build() {
@@ -83,7 +84,8 @@ describe('useWatch and useProvider', () => {
     expect(screen.getByText('a: a1,a2')).toBeOnTheScreen();
 
     await view.unmount();
-    await flush();
+    // A render StrictMode threw away held its instance for a moment only.
+    await act(() => new Promise<void>((r) => setTimeout(r, RENDER_HOLD_MS + 50)));
     expect(container.exists(listsProvider)).toBe(false);
     expect(live()).toBe(0);
   });

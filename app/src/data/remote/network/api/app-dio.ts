@@ -20,7 +20,8 @@ export class AppDio {
       connectTimeoutMs: TIMEOUT_MS,
       receiveTimeoutMs: TIMEOUT_MS,
       transport: this.context.platform.http,
-      tls: this.getSecurityContext(),
+      // Deciphered only for a transport that presents it: the web build carries no credentials.
+      tls: this.context.platform.http.clientCertificate ? this.getSecurityContext() : undefined,
     });
     client.interceptors.push(
       new ApiInterceptor(new AuthService(new HiveService(this.context)), new PackageInformation(this.context.platform)),

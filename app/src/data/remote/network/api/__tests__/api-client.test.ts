@@ -30,6 +30,7 @@ afterAll(async () => {
 /** Bounds a transport's time-outs so a test can see one expire. */
 function withTimeouts(inner: HttpTransport, ms: number): HttpTransport {
   return {
+    clientCertificate: inner.clientCertificate,
     send: (req) => inner.send({ ...req, connectTimeoutMs: ms, receiveTimeoutMs: ms }),
   };
 }
