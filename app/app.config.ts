@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
+import type { DevCredentials } from '../server/src/security/dev-credentials';
+
 // Build settings: production values come from the build environment (CVN_* variables);
 // development defaults point at the local news service and its development credentials.
 
@@ -38,14 +40,6 @@ const REQUIRED_IN_PRODUCTION = [
 const DISPLAY_NAME = 'Corvane';
 // Made at build time from the Firebase options; app/.generated/ is not committed.
 const GENERATED_DIR = path.join(__dirname, '.generated');
-
-type DevCredentials = {
-  caPem: string;
-  aesKey: string;
-  aesIv: string;
-  encCertChain: string;
-  encPrivateKey: string;
-};
 
 type Env = Record<string, string | undefined>;
 

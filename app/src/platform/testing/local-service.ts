@@ -5,15 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-export interface DevCredentials {
-  caPem: string;
-  clientCertPem: string;
-  clientKeyPem: string;
-  aesKey: string;
-  aesIv: string;
-  encCertChain: string;
-  encPrivateKey: string;
-}
+import type { DevCredentials } from '../../../../server/src/security/dev-credentials';
+
+export type { DevCredentials };
 
 export interface RunningLocalService {
   httpUrl: string;
