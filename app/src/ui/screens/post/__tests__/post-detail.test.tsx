@@ -89,9 +89,9 @@ describe('PostDetail', () => {
       post: { locked: false, author: 'Ada', date: afternoon.toISOString().slice(0, 19).replace('T', ' ') },
     });
     await app.open();
-    expect(screen.getByText('Post 7')).toBeTruthy();
-    expect(screen.getByText('By Ada, CVN')).toBeTruthy();
-    expect(screen.getByText('Published Mar 1, 2024 3:7 PM')).toBeTruthy();
+    expect(screen.getByText('Post 7')).toBeVisible();
+    expect(screen.getByText('By Ada, CVN')).toBeVisible();
+    expect(screen.getByText('Published Mar 1, 2024 3:7 PM')).toBeVisible();
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('PostDetail', () => {
     async ({ locked, ready, lockedView }) => {
       const app = await setup({ post: { locked } });
       await app.open();
-      expect(screen.getByText('The body of the post.')).toBeTruthy();
+      expect(screen.getByText('The body of the post.')).toBeVisible();
       await act(async () => {
         if (ready === 'admob') app.admob.fill();
         if (ready === 'unity') {
@@ -149,7 +149,7 @@ describe('PostDetail', () => {
       ad.earnReward();
       await flush();
     });
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(screen.queryByText('WATCH IT NOW')).toBeNull();
   });
 
@@ -237,21 +237,21 @@ describe('Unlock pacing', () => {
 
     const ad = await unlockOnce(app);
     expect(ad.shows).toBe(0);
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
-    expect(screen.getByText('You are reading too fast.')).toBeTruthy();
-    expect(screen.getByText('Slide to validate')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
+    expect(screen.getByText('You are reading too fast.')).toBeVisible();
+    expect(screen.getByText('Slide to validate')).toBeVisible();
 
     // Cancel keeps the count: the next press asks again.
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you a robot?')).toBeNull();
     expect(app.ads.state.readPosts).toHaveLength(3);
     await fireEvent.press(watchButton());
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
 
     // A wrong placement draws a new puzzle and keeps the dialog open.
     const before = gapLeft();
     await dragHandleBy(before + 40 > 250 ? before - 40 : before + 40);
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
     const gap = gapLeft();
     expect(gap).not.toBe(before);
     expect(ad.shows).toBe(0);

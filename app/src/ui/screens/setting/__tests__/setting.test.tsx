@@ -20,8 +20,8 @@ async function openSettings(platform: FakePlatform = createFakePlatform()) {
 describe('settings screen', () => {
   it('shows the title, the row and the switch on for a fresh installation', async () => {
     const { box } = await openSettings();
-    expect(screen.getByText('Settings')).toBeTruthy();
-    expect(screen.getByText('Show Notifications')).toBeTruthy();
+    expect(screen.getByText('Settings')).toBeVisible();
+    expect(screen.getByText('Show Notifications')).toBeVisible();
     await flush();
     expect(shownOn()).toBe(true);
     expect(box.has('notification_enable')).toBe(false);
