@@ -76,13 +76,13 @@ export abstract class Notifier<S, Ctx = RegisteredContext> {
   }
 
   /** @internal used by the container */
-  _subscribe(listener: (previous: S, next: S) => void): () => void {
+  subscribe(listener: (previous: S, next: S) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
   /** @internal */
-  _dispose(): void {
+  dispose(): void {
     this._disposed = true;
     this._listeners.clear();
     this.onDispose();
@@ -190,7 +190,7 @@ export class Container<Ctx = RegisteredContext> {
         throw error;
       }
       for (const o of this.observers) o.didAddProvider?.(provider, first, this);
-      entry.unsubscribeState = value._subscribe((previous, next) => {
+      entry.unsubscribeState = value.subscribe((previous, next) => {
         for (const o of this.observers) o.didUpdateProvider?.(provider, previous, next, this);
         for (const l of [...entry.stateListeners]) l();
       });
@@ -218,7 +218,7 @@ export class Container<Ctx = RegisteredContext> {
     this.entries.delete(provider);
     entry.unsubscribeState?.();
     entry.stateListeners.clear();
-    if (isNotifier(entry.value)) entry.value._dispose();
+    if (isNotifier(entry.value)) entry.value.dispose();
     for (const o of this.observers) o.didDisposeProvider?.(provider, this);
   }
 }

@@ -74,6 +74,6 @@ export function useWatch<S, R>(
   }, [selector, equals, cache]);
   /* eslint-enable react-hooks/immutability */
 
-  const subscribe = useCallback((onChange: () => void) => cache.notifier._subscribe(() => onChange()), [cache]);
+  const subscribe = useCallback((onChange: () => void) => cache.notifier.subscribe(() => onChange()), [cache]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

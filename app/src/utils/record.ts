@@ -45,7 +45,7 @@ export function textOf(value: unknown): string {
     if (own && own !== Object.prototype.toString) return own.call(value);
     const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
     // Class instances without a text form of their own (repositories, services).
-    if (proto !== Object.prototype && proto !== null) return `Instance of '${proto.constructor?.name ?? 'Object'}'`;
+    if (proto !== Object.prototype && proto !== null) return `<${proto.constructor?.name ?? 'Object'}>`;
     return `{${Object.entries(value as Record<string, unknown>)
       .map(([k, v]) => `${k}: ${textOf(v)}`)
       .join(', ')}}`;
