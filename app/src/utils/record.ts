@@ -100,10 +100,3 @@ export function deepEqual(a: unknown, b: unknown): boolean {
       deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
-
-/** Copy of `base` with the given fields replaced; a null or undefined value keeps the old one. */
-export function mergeKeepingNulls<T extends object>(base: T, patch: Partial<T>): T {
-  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
-  for (const [k, v] of Object.entries(patch)) if (v !== null && v !== undefined) out[k] = v;
-  return out as T;
-}
