@@ -63,8 +63,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const texts = items.filter(({ el }) => ownText(el));
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i]!;
-        const b = texts[j]!;
+        const a = texts[i];
+        const b = texts[j];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
