@@ -100,3 +100,33 @@ export function deepEqual(a: unknown, b: unknown): boolean {
       deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
+
+/**
+ * The state records' one copy rule: every field the patch names takes the given value, null and
+ * undefined included; every field it leaves out keeps its value.
+ */
+export function copyFields<T extends object>(record: T, patch: Partial<T>): T {
+  return { ...record, ...patch };
+}
+
+/** The patch without its null and undefined fields, for a record whose copies keep a field given null. */
+export function withoutNulls<T extends object>(patch: { [K in keyof T]?: T[K] | null }): Partial<T> {
+  return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+}
+
+/**
+ * Equality of two records of the same class, field by field: deep (`deepEqual`) except for the
+ * fields compared by identity (a registry, a focus handle, a loaded ad).
+ */
+export function sameRecord<T extends object>(
+  record: T,
+  other: unknown,
+  fields: readonly (keyof T)[],
+  byIdentity: readonly (keyof T)[] = [],
+): other is T {
+  if (typeof other !== 'object' || other === null || Object.getPrototypeOf(other) !== Object.getPrototypeOf(record)) {
+    return false;
+  }
+  const o = other as T;
+  return fields.every((f) => (byIdentity.includes(f) ? o[f] === record[f] : deepEqual(o[f], record[f])));
+}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Post as PostRecord } from '../../../domain/models/post';
 import { Notifier, type Ref } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import { deepEqual, formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
 import type { JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
 import type { PostRepository } from '../../../domain/repository/post-repository';
 import type { HomeRepository } from '../../../domain/repository/home-repository';
@@ -46,16 +46,11 @@ export class PostData implements PostDataFields {
 
   /** A copy with the given fields replaced (`undefined` keeps a field). */
   copyWith(fields: Partial<PostDataFields>): PostData {
-    const next: Partial<PostDataFields> & { registry: JsonWidgetRegistry } = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new PostData(next);
+    return new PostData(copyFields<PostDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return (
-      o instanceof PostData &&
-      FIELDS.every((f) => (f === 'registry' || f === 'post' ? o[f] === this[f] : deepEqual(o[f], this[f])))
-    );
+    return sameRecord(this, o, FIELDS, ['registry', 'post']);
   }
 
   toString(): string {

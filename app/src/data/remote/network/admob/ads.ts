@@ -2,7 +2,7 @@ import type { AppContext } from '../../../../platform/app-context';
 import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/types';
 import { Notifier, type Ref } from '../../../../state';
 import { AppLogger } from '../../../../utils/logger';
-import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
+import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
 import { completeUnlock, type UnlockPorts } from '../unlock-completion';
 
 /** Supplies the AdMob rewarded unit id: the production one only in production. */
@@ -68,13 +68,11 @@ export class AppAdData implements AppAdDataFields {
 
   /** A copy with the given fields replaced (`null` empties a field, `undefined` keeps it). */
   copyWith(fields: Partial<AppAdDataFields>): AppAdData {
-    const next: Partial<AppAdDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new AppAdData(next);
+    return new AppAdData(copyFields<AppAdDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return o instanceof AppAdData && FIELDS.every((f) => (f === 'rewardedAd' ? o[f] === this[f] : deepEqual(o[f], this[f])));
+    return sameRecord(this, o, FIELDS, ['rewardedAd']);
   }
 
   toString(): string {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../../platform/app-context';
 import type { UnityConsentType } from '../../../../platform/unity/types';
 import { Notifier, type Ref } from '../../../../state';
 import { printLine } from '../../../../utils/logger';
-import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
+import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
 import { completeUnlock, type UnlockPorts } from '../unlock-completion';
 
 export interface UnityAdDataFields {
@@ -35,13 +35,11 @@ export class UnityAdData implements UnityAdDataFields {
   }
 
   copyWith(fields: Partial<UnityAdDataFields>): UnityAdData {
-    const next: Partial<UnityAdDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new UnityAdData(next);
+    return new UnityAdData(copyFields<UnityAdDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return o instanceof UnityAdData && FIELDS.every((f) => deepEqual(o[f], this[f]));
+    return sameRecord(this, o, FIELDS);
   }
 
   toString(): string {
