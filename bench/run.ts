@@ -18,6 +18,7 @@ import { APP_DIR, BASELINE_APP_DIR, exportWeb, REPO, removeDir } from './lib/bui
 import { type LocalService, serveWeb } from './lib/service';
 import { formatMarkdown, formatTable, type PartResult, say } from './lib/table';
 import * as service from './service/run';
+import * as serviceScale from './service/scale';
 import * as startup from './startup/run';
 
 const PARTS = ['bundle', 'startup', 'feed', 'service', 'api'] as const;
@@ -131,7 +132,11 @@ async function main(): Promise<void> {
     await step('feed', async () => feed.run({ browser: await env.browser(), appBuild: await env.appBuild() }));
     // The Node benchmarks run with the browser and the web services gone, so they do not share the CPU with them.
     await env.close();
-    await step('service', () => service.run({ seconds: Number(process.env.BENCH_SECONDS ?? 5) }));
+    await step('service', async () => {
+      const load = await service.run({ seconds: Number(process.env.BENCH_SECONDS ?? 5) });
+      const scale = await serviceScale.run();
+      return { rows: [...load.rows, ...scale.rows], notes: [...load.notes, ...scale.notes] };
+    });
     await step('api', () => apiClient.run({ iterations: Number(process.env.BENCH_API_ITERATIONS ?? 200) }));
   } finally {
     await env.close();

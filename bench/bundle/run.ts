@@ -16,7 +16,10 @@ import { kb, median, ms, type PartResult, type Row } from '../lib/table';
 import { moduleGroup, textBySource } from './source-map';
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
-const FIRST_SCREEN_TARGET = 500 * 1024;
+const FIRST_SCREEN_TARGET = 380 * 1024;
+const DETAIL_CHUNK_TARGET = 150 * 1024;
+/** A reader looks at the first cards before tapping one; the page may use that time. */
+const TAP_AFTER_MS = Number(process.env.BENCH_TAP_AFTER_MS ?? 1500);
 const DETAIL_SOURCE = '/app/src/ui/screens/post/post-detail';
 
 export interface BundleInput {
@@ -141,6 +144,7 @@ async function detailOpenings(browser: Browser, url: string, chunkName: string, 
   const first: number[] = [];
   const again: number[] = [];
   const fetches: number[] = [];
+  let prefetched = 0;
   for (let i = 0; i < runs; i++) {
     const phone = await openPhone(browser, CPU_THROTTLE);
     try {
@@ -148,14 +152,20 @@ async function detailOpenings(browser: Browser, url: string, chunkName: string, 
       await watchFirstVisible(page, POST_CARD);
       await page.goto(url, { waitUntil: 'commit' });
       await firstVisibleAt(page);
+      await page.waitForTimeout(TAP_AFTER_MS);
+      const tapAt = await page.evaluate(() => performance.now());
       first.push(await tapToDetail(page));
-      const fetch = await page.evaluate((name) => {
-        const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
-          new URL(r.name).pathname.includes(`/${name}-`),
-        );
-        return e ? e.responseEnd - e.startTime : NaN;
-      }, chunkName);
-      fetches.push(fetch);
+      const fetch = await page.evaluate(
+        ({ name, tapAt }) => {
+          const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+            new URL(r.name).pathname.includes(`/${name}-`),
+          );
+          return e ? { ms: e.responseEnd - e.startTime, beforeTap: e.responseEnd < tapAt } : null;
+        },
+        { name: chunkName, tapAt },
+      );
+      fetches.push(fetch?.ms ?? NaN);
+      if (fetch?.beforeTap) prefetched++;
       await page.getByRole('button', { name: 'Back' }).click();
       await page.locator(POST_CARD).first().waitFor();
       again.push(await tapToDetail(page));
@@ -163,7 +173,7 @@ async function detailOpenings(browser: Browser, url: string, chunkName: string, 
       await phone.close();
     }
   }
-  return { first, again, fetches };
+  return { first, again, fetches, prefetched };
 }
 
 export async function run(input: BundleInput): Promise<PartResult> {
@@ -196,7 +206,7 @@ export async function run(input: BundleInput): Promise<PartResult> {
     value: `${kb(firstGz)} (${kb(sum(first, 'raw'))} raw)`,
     baseline: kb(sum(baseEntry, 'gz')),
     ratio: firstGz / sum(baseEntry, 'gz'),
-    target: '≤ 500 KB',
+    target: '≤ 380 KB',
     met: first.length > 0 && firstGz <= FIRST_SCREEN_TARGET,
   });
 
@@ -232,17 +242,27 @@ export async function run(input: BundleInput): Promise<PartResult> {
     rows.push({ part, figure: "post detail screen's code: load time when opened", value: 'not split out (in the entry chunk)' });
     notes.push("The post detail screen's code is in the entry chunk, so the first screen loads it too.");
   } else {
-    const { first: cold, again, fetches } = await detailOpenings(input.browser, input.app.httpUrl + '/', detailChunk);
+    const { first: cold, again, fetches, prefetched } = await detailOpenings(input.browser, input.app.httpUrl + '/', detailChunk);
     const c = appChunks.find((x) => x.name === detailChunk);
     rows.push({
       part,
-      figure: `tap → post detail drawn, its code in chunk "${detailChunk}"${c ? ` (${kb(c.gz)} gz)` : ''} loaded on the way (median of ${cold.length}, CPU ${CPU_THROTTLE}×)`,
+      figure: `tap ${(TAP_AFTER_MS / 1000).toFixed(1)} s after the first card → post detail drawn, first opening (median of ${cold.length}, CPU ${CPU_THROTTLE}×)`,
       value: ms(median(cold)),
       baseline: `${ms(median(again))} (second opening, code loaded)`,
       ratio: median(cold) / median(again),
+      target: '≤ 2.00×',
+      met: median(cold) / median(again) <= 2,
     });
+    if (c)
+      rows.push({
+        part,
+        figure: `the post detail's own chunk "${detailChunk}", gzipped`,
+        value: `${kb(c.gz)} (${kb(c.raw)} raw)`,
+        target: '≤ 150 KB',
+        met: c.gz <= DETAIL_CHUNK_TARGET,
+      });
     notes.push(
-      `Post detail: the chunk's fetch takes ${ms(median(fetches))} (median, resource timing); the rest of the first opening's extra time is parsing and running it.`,
+      `Post detail: the chunk's fetch takes ${ms(median(fetches))} (median, resource timing); it was in before the tap in ${prefetched} of ${cold.length} first openings (fetched while the home screen was idle). First openings (ms): ${cold.map((v) => v.toFixed(0)).join(', ')}; second: ${again.map((v) => v.toFixed(0)).join(', ')}.`,
     );
   }
   return { rows, notes };

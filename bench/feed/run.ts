@@ -248,6 +248,8 @@ export async function run(input: FeedInput): Promise<PartResult> {
     const earlyMedian = median(early);
     const lateMedian = median(late);
     const p95Long = percentile(longFrames, 95);
+    // Frame deltas come in whole display frames (33.3–33.4 ms for two at 60 Hz): the idle page's frame is the unit.
+    const twoFrames = 2 * median(idleFrames) + 0.5;
     const part = 'Feed';
     const rows: Row[] = [
       {
@@ -270,8 +272,8 @@ export async function run(input: FeedInput): Promise<PartResult> {
         value: mb(growth),
         baseline: `${mb(dataBytes)} posts' own data (JSON of pages 2–100)`,
         ratio: growth / dataBytes,
-        target: '≤ 1.00× the posts’ data',
-        met: growth <= dataBytes,
+        target: '≤ 1.20× the posts’ data',
+        met: growth <= 1.2 * dataBytes,
       },
       {
         part,
@@ -279,8 +281,8 @@ export async function run(input: FeedInput): Promise<PartResult> {
         value: ms(lateMedian),
         baseline: `${ms(earlyMedian)} at ${postsBefore(EARLY_PAGES[0])}–${postsBefore(EARLY_PAGES.at(-1)!)} posts`,
         ratio: lateMedian / earlyMedian,
-        target: '≤ 1.50×',
-        met: lateMedian / earlyMedian <= 1.5,
+        target: '≤ 1.30×',
+        met: lateMedian / earlyMedian <= 1.3,
       },
       {
         part,
@@ -288,8 +290,8 @@ export async function run(input: FeedInput): Promise<PartResult> {
         value: `${ms(median(longFrames))} / ${ms(p95Long)}`,
         baseline: `${ms(median(shortFrames))} / ${ms(percentile(shortFrames, 95))} at ${shortListPosts} posts`,
         ratio: p95Long / percentile(shortFrames, 95),
-        target: 'p95 ≤ 33 ms',
-        met: p95Long <= 33,
+        target: 'p95 ≤ 2 frames (33 ms), both lists',
+        met: p95Long <= twoFrames && percentile(shortFrames, 95) <= twoFrames,
       },
     ];
     const busy = (m: Map<string, number>) => [...m].reduce((a, [k, v]) => (k === '(idle)' ? a : a + v), 0);

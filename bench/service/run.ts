@@ -167,7 +167,7 @@ export async function run(options: { seconds?: number; levels?: number[] } = {})
       value: `${ms(posts.p50)} / ${ms(posts.p99)}`,
       baseline: `${ms(health.p50)} / ${ms(health.p99)} (/_health)`,
       ratio: posts.p99 / health.p99,
-      ...(gated ? { target: 'p99 ≤ 25 ms', met: posts.p99 <= 25 } : {}),
+      ...(gated ? { target: 'p99 ≤ 1.50× /_health', met: posts.p99 / health.p99 <= 1.5 } : {}),
     });
   }
   const errors = cells.reduce((a, c) => a + c.errors, 0);

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../providers';
 import { theme } from '../theme';
+import { Mdi } from '../widgets/icons/icon-sets';
 import type { OverlayEntry } from './overlays';
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
@@ -84,7 +84,7 @@ export function MessengerHost() {
       {toast && (
         <View pointerEvents="none" style={styles.toastWrap}>
           <View role="status" aria-live="polite" style={styles.toast}>
-            <MaterialCommunityIcons name="check-circle" size={20} color={theme.green} />
+            <Mdi name="check-circle" size={20} color={theme.green} />
             <Text style={styles.toastText}>{toast.title}</Text>
           </View>
         </View>
@@ -92,7 +92,7 @@ export function MessengerHost() {
       {snackBar && (
         <View style={styles.snackWrap}>
           <Pressable role="alert" aria-live="assertive" onPress={() => messenger.hideSnackBar()} style={styles.snack}>
-            <MaterialCommunityIcons name="alert-circle" size={28} color="#FFFFFF" />
+            <Mdi name="alert-circle" size={28} color="#FFFFFF" />
             <View style={styles.snackBody}>
               <Text style={styles.snackTitle}>{snackBar.title}</Text>
               <Text style={styles.snackMessage}>{snackBar.message}</Text>

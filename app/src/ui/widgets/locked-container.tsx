@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Mdi } from './icons/icon-sets';
 import { theme } from '../theme';
 
 /** The block shown instead of a locked post's body, with the button that unlocks it or asks to sign in. */
@@ -30,7 +30,7 @@ export function LockedContainer({
         onPress={() => (loggedIn ? unlock() : signIn())}
         style={[styles.button, watched && styles.inactive]}
       >
-        <MaterialCommunityIcons name="movie-open-play" size={24} color="#FFFFFF" style={styles.icon} />
+        <Mdi name="movie-open-play" size={24} color="#FFFFFF" style={styles.icon} />
         <Text style={styles.label}>WATCH IT NOW</Text>
       </Pressable>
     </View>

@@ -8,7 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Mdi } from './icons/icon-sets';
+import type { MdiName } from './icons/glyphs';
 
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done' | 'failed';
 export type PullAxis = 'vertical' | 'horizontal';
@@ -159,7 +161,7 @@ export function usePullGuard(): () => boolean {
   return useContext(PullGuardContext);
 }
 
-const ICONS: Partial<Record<PullPhase, keyof typeof MaterialCommunityIcons.glyphMap>> = {
+const ICONS: Partial<Record<PullPhase, MdiName>> = {
   pulling: 'arrow-down',
   armed: 'refresh',
   done: 'check',
@@ -181,7 +183,7 @@ export function PullIndicator({ phase, pull, axis }: { phase: PullPhase; pull: n
         <ActivityIndicator color="#9E9E9E" />
       ) : (
         icon && (
-          <MaterialCommunityIcons
+          <Mdi
             name={icon}
             size={24}
             color="#9E9E9E"
@@ -205,7 +207,7 @@ export function LoadMoreIndicator({ state, axis }: { state: 'idle' | 'loading' |
       {state === 'loading' ? (
         <ActivityIndicator color="#9E9E9E" />
       ) : (
-        <MaterialCommunityIcons name="alert-circle-outline" size={24} color="#9E9E9E" />
+        <Mdi name="alert-circle-outline" size={24} color="#9E9E9E" />
       )}
     </View>
   );

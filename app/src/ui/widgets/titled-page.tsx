@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Mdi } from './icons/icon-sets';
 import { useProvider } from '../../state';
 import { routerProvider } from '../../providers';
 
@@ -15,7 +15,7 @@ export function NavigationBar({ title, onClose }: { title: string; onClose?: () 
       </Text>
       <View style={[styles.side, styles.end]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose ?? (() => router.pop())}>
-          <MaterialCommunityIcons name="close" size={24} color="#000" />
+          <Mdi name="close" size={24} color="#000" />
         </Pressable>
       </View>
     </View>

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../providers';
+import { prefetchPostDetail } from '../../navigation/prefetch';
 import { theme } from '../../theme';
 import { AppBottomNavigationBar } from '../../widgets/bottom-navigation-bar';
+import { Mdi } from '../../widgets/icons/icon-sets';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { UpdatePrompt } from '../../widgets/update-prompt';
 import { Menu } from './widgets/menu';
@@ -36,7 +37,7 @@ function AppBar() {
   return (
     <View style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={openMenu} hitSlop={8} style={styles.leading}>
-        <MaterialCommunityIcons name="menu" size={24} color="#1D1B20" />
+        <Mdi name="menu" size={24} color="#1D1B20" />
       </Pressable>
       <Text role="heading" style={styles.title}>
         Corvane
@@ -52,7 +53,7 @@ function AppBar() {
               onPress={() => container.read(routerProvider).go('/profile')}
               style={styles.profile}
             >
-              <MaterialCommunityIcons name="account" size={24} color="#1D1B20" />
+              <Mdi name="account" size={24} color="#1D1B20" />
             </Pressable>
           </>
         )}
@@ -95,6 +96,11 @@ export function HomeScreen() {
   }, [home, start]);
 
   const onTap = useCallback((i: number) => home.updateTabIndex(i), [home]);
+
+  // With the first cards on screen, the code of the screen they open comes next.
+  useEffect(() => {
+    if (initialized) prefetchPostDetail();
+  }, [initialized]);
 
   if (!initialized) return failed ? <InitFailed onRetry={start} /> : <AppProgressIndicator />;
 

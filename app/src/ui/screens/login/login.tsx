@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 
 import { useProvider, useWatch } from '../../../state';
 import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from '../../../providers';
 import { theme } from '../../theme';
+import { Mdi } from '../../widgets/icons/icon-sets';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { NavigationBar } from '../../widgets/titled-page';
 import { AnonymousLoginSheet } from '../anonymous-login/anonymous-login';
@@ -130,14 +130,14 @@ export function LoginScreen() {
         <View style={styles.buttons}>
           <SignInButton
             label="Continue with Facebook"
-            icon={<MaterialCommunityIcons name="facebook" size={22} color="#FFFFFF" />}
+            icon={<Mdi name="facebook" size={22} color="#FFFFFF" />}
             color="#FFFFFF"
             background={theme.facebookBlue}
             onPress={() => void socialLogin(() => login.facebookLogin(), 'Facebook')}
           />
           <SignInButton
             label="Continue with Google"
-            icon={<MaterialCommunityIcons name="google" size={22} color="#4285F4" />}
+            icon={<Mdi name="google" size={22} color="#4285F4" />}
             color="#3C4043"
             background="#FFFFFF"
             bordered

@@ -1,18 +1,17 @@
-import { format } from 'date-fns';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { format } from 'date-fns/format';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
+import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
-import { ImageDialog } from './image-dialog';
 import { PostBody } from './post-body';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
@@ -21,7 +20,16 @@ const DATE_PATTERN = 'MMM d, yyyy h:m a';
 
 export const PLACEHOLDER_PATH = 'api/images/placeholder.jpg';
 
-const imageDialogView: ImageDialogView = { renderImageDialog: (url) => <ImageDialog url={url} /> };
+// The zoomable image brings the gesture and animation libraries: loaded when a reader first opens a picture.
+const ImageDialog = lazy(() => import('./image-dialog').then((m) => ({ default: m.ImageDialog })));
+
+const imageDialogView: ImageDialogView = {
+  renderImageDialog: (url) => (
+    <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={theme.grey} style={styles.imageLoading} />}>
+      <ImageDialog url={url} />
+    </Suspense>
+  ),
+};
 
 /** One post in full: title, author line, date and HTML body, or the locked view while an ad can pay for it. */
 export function PostDetail({ args }: { args: PostDetailArgs }) {
@@ -131,7 +139,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           onPress={() => router.pop()}
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.text} />
+          <Mdi name="arrow-left" size={24} color={theme.text} />
         </Pressable>
         <Text role="heading" style={styles.appTitle}>
           Corvane
@@ -168,4 +176,5 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  imageLoading: { width: 240, height: 240 },
 });

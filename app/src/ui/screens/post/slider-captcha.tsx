@@ -1,6 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { Image, type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { Mdi } from '../../widgets/icons/icon-sets';
 
 export const CAPTCHA_WIDTH = 300;
 export const PICTURE_HEIGHT = 240;
@@ -126,7 +127,7 @@ export function SliderCaptcha({
             setOffset(0);
           }}
         >
-          <MaterialCommunityIcons name="arrow-right" size={24} color="#1565C0" />
+          <Mdi name="arrow-right" size={24} color="#1565C0" />
         </View>
       </View>
     </View>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AccountMessages } from '../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../state';
 import { messengerProvider, overlaysProvider, profileProvider } from '../../../providers';
 import { theme } from '../../theme';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
 import { socialLinked } from './profile-data';
@@ -42,7 +42,7 @@ function SecretCodeField({ secret }: { secret: string }) {
         onPress={() => profile.toggleSecretShowed()}
         style={styles.eye}
       >
-        <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={DARK_GREY} />
+        <MaterialIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={DARK_GREY} />
       </Pressable>
     </View>
   );

@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useContainer, useWatch } from '../../../state';
 import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../providers';
 import { theme } from '../../theme';
+import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import type { SettingData } from './setting-data';
 
@@ -40,7 +40,7 @@ export function SettingScreen() {
       <View style={styles.list}>
         <View style={styles.section}>
           <View style={styles.row}>
-            <MaterialIcons name="notifications-none" size={24} color={theme.grey} style={styles.leading} />
+            <MaterialIcon name="notifications-none" size={24} color={theme.grey} style={styles.leading} />
             <Text style={styles.title}>Show Notifications</Text>
             <Switch
               value={notiEnable}

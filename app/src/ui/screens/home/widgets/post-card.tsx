@@ -1,7 +1,5 @@
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Image } from 'expo-image';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
@@ -11,12 +9,21 @@ import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
 import { PostDetailArgs } from '../../../navigation/app-router';
+import { Mdi } from '../../../widgets/icons/icon-sets';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
 
 export type Axis = 'vertical' | 'horizontal';
 
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
+
+// Counting a post's words goes through its whole HTML: once per post, not on every draw of a card.
+const readTimes = new WeakMap<Post, string>();
+function readTimeOf(post: Post): string {
+  let text = readTimes.get(post);
+  if (text === undefined) readTimes.set(post, (text = ReadTime.readTime(post.content)));
+  return text;
+}
 
 /** One post in a category list: picture, title band with the "Locked" badge, age and reading time. */
 export const PostCard = memo(function PostCard({
@@ -30,7 +37,7 @@ export const PostCard = memo(function PostCard({
 }) {
   const container = useContainer();
   const { width } = useWindowDimensions();
-  const readTime = ReadTime.readTime(post.content);
+  const readTime = readTimeOf(post);
   const timeAgo = TimeAgo.timeAgo(dateText(post.date));
 
   // Written once per created card; a card the list reuses for another post keeps its first values.
@@ -60,30 +67,24 @@ export const PostCard = memo(function PostCard({
         style={styles.picture}
         testID={`post-card-${post.id}`}
       >
-        <View style={styles.placeholder}>
-          <MaterialCommunityIcons name="image-outline" size={32} color="#BDBDBD" />
-        </View>
-        <Image source={{ uri: post.image }} contentFit="cover" style={StyleSheet.absoluteFill} transition={150} />
+        {/* React Native's own image: the first screen then needs no image library of its own. */}
+        <Image source={{ uri: post.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
-          <View style={styles.titleLine}>
-            {post.locked && (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>Locked</Text>
-              </View>
-            )}
-            <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null]}>
-              {post.title}
-            </Text>
-          </View>
+          {post.locked && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>Locked</Text>
+            </View>
+          )}
+          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null]}>
+            {post.title}
+          </Text>
         </View>
       </Pressable>
       <View style={styles.footer}>
-        <View style={styles.metaRow}>
-          <Text style={styles.meta}>{timeAgo}</Text>
-          <Text style={[styles.meta, styles.bar]}>|</Text>
-          <Text style={styles.meta}>{readTime}</Text>
-        </View>
-        <MaterialCommunityIcons name="export-variant" size={17} color="#424242" style={styles.share} />
+        <Text style={styles.meta}>{timeAgo}</Text>
+        <Text style={[styles.meta, styles.bar]}>|</Text>
+        <Text style={[styles.meta, styles.grow]}>{readTime}</Text>
+        <Mdi name="export-variant" size={17} color="#424242" style={styles.share} />
       </View>
     </View>
   );
@@ -93,9 +94,7 @@ const styles = StyleSheet.create({
   outer: { height: 300, padding: 8, width: 270 },
   vertical: { width: '100%' },
   picture: { flex: 1, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'flex-end' },
-  placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  band: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 5 },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  band: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 5, flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: '#F44336',
     borderRadius: 15,
@@ -107,9 +106,9 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '400' },
   titleLocked: { fontWeight: '800' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  metaRow: { flexDirection: 'row', alignItems: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center' },
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },
+  grow: { flex: 1 },
   share: { paddingVertical: 3 },
 });

@@ -137,6 +137,8 @@ describe('PostDetail', () => {
     expect(StyleSheet.flatten(screen.getByTestId('body-image').props.style).width).toBe(Dimensions.get('window').width - 40);
     await fireEvent.press(screen.getByRole('imagebutton', { name: 'Figure' }));
     expect(app.container.read(overlaysProvider).state.entries.map((e) => e.label)).toEqual(['Image']);
+    // The zoomable view's code loads on first use; the dialog shows it once in.
+    expect(await screen.findByLabelText('Zoomable image')).toBeTruthy();
   });
 
   it('plays the ad and opens the post when the reward is earned', async () => {
