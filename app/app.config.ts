@@ -233,7 +233,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { favicon: './assets/favicon.png', output: 'single', name: DISPLAY_NAME, lang: 'en-US' },
     plugins: [
       // On the web each screen's code loads when the screen opens (the post screen's HTML renderer is big).
-      ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
+      // No route sitemap for readers: an unknown address gets the app's own page.
+      ['expo-router', { asyncRoutes: { web: true, default: 'development' }, sitemap: false }],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
       'expo-secure-store',
       'expo-image',

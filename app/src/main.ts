@@ -2,6 +2,7 @@ import type { AppContext } from './platform/app-context';
 import type { BuildSettings } from './config/build-settings';
 import { Env } from './config/env';
 import { BOX_NAME } from './data/local/db/hive-service';
+import { isHttpClientError } from './data/remote/network/api/http-client';
 import type { PlayServicesAvailability } from './platform/play-services/types';
 import type { Platform } from './platform/types';
 import { Container, type ProviderObserver } from './state';
@@ -175,7 +176,8 @@ export class Startup {
     try {
       await this.c.read(appRepositoryProvider).initApp();
     } catch (error) {
-      // Offline: a configuration stored by an earlier run is enough to start.
+      // Only offline is a configuration stored by an earlier run enough to start; a bad answer is a failure.
+      if (!isHttpClientError(error) || error.response !== undefined) throw new ConfigurationUnavailableError(error);
       const box = this.boxes.get(BOX_NAME);
       const stored = box && (await box.get('tabs')) !== undefined && (await box.get('uis')) !== undefined;
       if (stored) {

@@ -10,10 +10,10 @@ export interface LayoutFault {
 
 /**
  * Looks at what the reader can see on the screen: every visible text and
- * control that the reader can hit (not covered by an overlay). One is
+ * control that nothing opaque covers. One is
  * "clipped" when it sticks out past the screen's left or right edge without a
- * horizontal scroller to reach it, and two "overlap" when their boxes cross
- * while neither holds the other.
+ * horizontal scroller to reach it, and two texts "overlap" when their boxes
+ * cross while neither holds the other (a list passing under a fixed bar aside).
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -25,8 +25,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const s = getComputedStyle(el);
       return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0.05;
     };
+    // Icon glyphs (private-use characters) sit under badges by design; they count as controls, not text.
     const ownText = (el: Element) =>
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && /[^\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(n.textContent ?? ''),
+      );
     const scrollsX = (el: Element) => {
       for (let p = el.parentElement; p; p = p.parentElement) {
         const s = getComputedStyle(p);
@@ -34,14 +37,34 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return false;
     };
-    // Topmost at one of its points: the reader can see and hit it there.
+    const scroller = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        const y = (s.overflowY === 'auto' || s.overflowY === 'scroll') && p.scrollHeight > p.clientHeight;
+        const x = (s.overflowX === 'auto' || s.overflowX === 'scroll') && p.scrollWidth > p.clientWidth;
+        if (x || y) return p;
+      }
+      return null;
+    };
+    const opaque = (e: Element) => {
+      const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(e).backgroundColor);
+      const alpha = m ? Number(m[1].split(',')[3] ?? 1) : 0;
+      return alpha >= 0.7 || e.tagName === 'IMG';
+    };
+    // Seen at one of its points: nothing opaque above it there (a dimming backdrop still lets it show).
     const reachable = (el: Element, r: DOMRect) => {
+      // Hit-testing skips what takes no taps (a floating message): it is drawn on top.
+      if (getComputedStyle(el).pointerEvents === 'none') return true;
       const xs = [r.left + r.width / 2, r.left + 2, r.right - 2];
       const y = r.top + r.height / 2;
       return xs.some((x) => {
         if (x < 0 || x >= width || y < 0 || y >= height) return false;
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+        for (const hit of document.elementsFromPoint(x, y)) {
+          if (hit === el || el.contains(hit)) return true;
+          if (hit.contains(el)) continue;
+          if (opaque(hit)) return false;
+        }
+        return false;
       });
     };
 
@@ -66,6 +89,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const a = texts[i];
         const b = texts[j];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // A list's content passing under a fixed bar is scrolling, not a layout fault.
+        const sa = scroller(a.el);
+        const sb = scroller(b.el);
+        if (sa !== sb && !(sa && sa.contains(b.el)) && !(sb && sb.contains(a.el))) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 2 && h > 2) faults.push({ kind: 'overlap', what: `"${name(a.el)}" and "${name(b.el)}"` });

@@ -14,6 +14,7 @@ import {
   signUpAnonymously,
 } from '../src/accounts';
 import { launchBrowser, newPhone } from '../src/browser';
+import { tapAndType } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -80,7 +81,7 @@ describe('accounts in the web build', () => {
 
     await menu(page, 'Login');
     let sheet = await openAnonymousSheet(page);
-    await sheet.getByLabel('Secret code').pressSequentially(code.replace(/-/g, ''));
+    await tapAndType(page, sheet.getByLabel('Secret code'), code.replace(/-/g, ''));
     expect(await sheet.getByLabel('Secret code').inputValue()).toBe(code);
     await button(sheet, 'Log In').click();
     await profileButton(page).waitFor();
@@ -93,7 +94,7 @@ describe('accounts in the web build', () => {
     await menu(page, 'Login');
     sheet = await openAnonymousSheet(page);
     const wrong = code.startsWith('0') ? `1${code.slice(1)}` : `0${code.slice(1)}`;
-    await sheet.getByLabel('Secret code').fill(wrong);
+    await tapAndType(page, sheet.getByLabel('Secret code'), wrong.replace(/-/g, ''));
     await button(sheet, 'Log In').click();
     await page.getByText('On Snap!').waitFor();
     await page.getByText('The secret code is not valid.').waitFor();

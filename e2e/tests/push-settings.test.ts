@@ -141,7 +141,7 @@ describe('push messages', () => {
 });
 
 describe('settings', () => {
-  it('switch starts on, keeps its position, and switched off makes no subscription at the next start', async () => {
+  it('switch starts on, keeps its position, unsubscribes when switched off and makes no subscription at the next start', async () => {
     const { page, errors, logs } = await openPhone();
     await homeShown(page);
     const token = await subscribed(page);
@@ -159,9 +159,8 @@ describe('settings', () => {
     await page.screenshot({ path: '/tmp/settings-off.png' });
     await page.getByRole('button', { name: 'Close' }).click();
 
-    // Switching off sends nothing; clear the earlier subscription so the next start's is visible.
-    expect(await subscriptionsOf(service, token)).toEqual(['testing']);
-    await service.dev('POST', '/dev/push/unsubscribe', { token, topic: 'testing' });
+    // Switched off, the topic's messages stop at once.
+    await expect.poll(() => subscriptionsOf(service, token)).toEqual([]);
 
     logs.length = 0;
     await page.reload();

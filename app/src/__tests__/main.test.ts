@@ -73,10 +73,15 @@ describe('start-up', () => {
     expect(http.to('GET', 'app')).toHaveLength(2);
   });
 
-  it('fails at a malformed configuration with the earlier entries written', async () => {
-    const http = new ScriptedTransport().on('GET', 'app', ScriptedTransport.json(200, { data: { tabs: [], ui: 'x' } }));
-    const { s, platform } = startup({ http });
+  it.each([
+    ['a malformed "ui"', ScriptedTransport.json(200, { data: { tabs: [{ name: 'New' }], ui: 'x' } })],
+    ['a refusal', ScriptedTransport.json(500, { errors: { app: ['down'] } })],
+  ])('fails at %s without touching the stored configuration', async (_, answer) => {
+    const { s, platform } = startup({ http: new ScriptedTransport().on('GET', 'app', answer) });
+    const box = platform.store.box('cvn');
+    box.set('tabs', '[{"name":"Old"}]');
+    box.set('uis', '{}');
     await expect(s.run()).rejects.toBeInstanceOf(ConfigurationUnavailableError);
-    expect(platform.store.box('cvn').get('tabs')).toBe('[]');
+    expect([box.get('tabs'), box.get('uis')]).toEqual(['[{"name":"Old"}]', '{}']);
   });
 });

@@ -31,14 +31,15 @@ export class AppRepository {
     return this._loadApp();
   }
 
-  /** Fetches and stores the configuration; a failing step leaves earlier entries written, later ones as they were. */
+  /** Fetches the configuration and stores it only once all of it reads well: never new tabs with old templates. */
   async _loadApp(): Promise<void> {
     const response = await this.apiService.get('app');
     const body = asObject(response.data, 'body');
     const data = asObject(body.data, 'data');
-    await this._saveTabs(asList(data.tabs, 'tabs'));
-    await this._saveApp(asObject(body.data, 'data'));
+    const tabs = asList(data.tabs, 'tabs');
     const ui = asObject(data.ui, 'ui');
+    await this._saveTabs(tabs);
+    await this._saveApp(data);
     await this._saveUis(ui);
   }
 

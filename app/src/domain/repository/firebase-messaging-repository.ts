@@ -124,7 +124,16 @@ export class FirebaseMessagingRepository {
    */
   async requestUserPermission(): Promise<void> {
     await this.hiveService.put(NOTIFICATION_ENABLE, true);
+    // A switch that says on must bring messages now, not only after the next start.
+    await this.topicSubscribe();
     this.firebase.messaging.requestNotificationPermission().catch((e: unknown) => this.report(e));
+  }
+
+  /** Stops the topic's messages at once: a switch that says off while messages still arrive would lie. */
+  async topicUnsubscribe(): Promise<void> {
+    const topic = topicOf(this.container.context.env);
+    this.logger.d(`unsubscribing from ${topic}`);
+    await this.firebase.messaging.unsubscribeFromTopic(topic);
   }
 
   /** Foreground messages only refresh the tab badges; nothing is shown. */

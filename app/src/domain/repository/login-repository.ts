@@ -40,6 +40,11 @@ export function failureMessage(error: HttpClientError, pick: (errors: JsonObject
   return message || AccountMessages.unexpected;
 }
 
+/** The reader's message for any failed action: no answer, or an answer we could not use. */
+export function actionFailureMessage(error: unknown): string {
+  return isHttpClientError(error) && error.response ? AccountMessages.unexpected : AccountMessages.unreachable;
+}
+
 type Social = 'google' | 'facebook' | 'anonymous';
 
 /** Sign-in against the news service: social, anonymous registration and anonymous login. */

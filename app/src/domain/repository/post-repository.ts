@@ -6,6 +6,11 @@ import { asList, asObject } from '../../utils/json';
 import { Post } from '../models/post';
 import type { FeedUpdates } from './ports';
 
+/** True when the service answered that the post does not exist (as opposed to no answer or a fault). */
+export function isMissingPost(error: unknown): boolean {
+  return isHttpClientError(error) && error.response?.status === 404;
+}
+
 /** A single post, the unlock request and the unread counts. */
 export class PostRepository {
   readonly path = 'posts';

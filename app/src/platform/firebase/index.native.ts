@@ -10,6 +10,7 @@ import {
   onTokenRefresh,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -96,6 +97,7 @@ export function createFirebase(): Firebase {
     },
     messaging: {
       subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
+      unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
       getToken: async () => (await getToken(messaging())) || null,
       onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
       onMessage: (listener) => onMessage(messaging(), (m) => listener(toPushMessage(m))),

@@ -16,6 +16,8 @@ export interface PushMessage {
 
 export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
+  /** Stops the topic's messages to this installation. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Messages received while the app is in the foreground. */

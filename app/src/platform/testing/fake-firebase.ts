@@ -43,6 +43,12 @@ export class FakeFirebase implements Firebase {
       if (this.subscribeError) throw this.subscribeError;
       this.subscriptions.push(topic);
     },
+    unsubscribeFromTopic: async (topic) => {
+      this.calls.push(`messaging.unsubscribeFromTopic:${topic}`);
+      if (this.subscribeError) throw this.subscribeError;
+      const i = this.subscriptions.indexOf(topic);
+      if (i !== -1) this.subscriptions.splice(i, 1);
+    },
     getToken: async () => {
       this.calls.push('messaging.getToken');
       return this.token;

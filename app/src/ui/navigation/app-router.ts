@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import type { RootNavigator } from '../../utils/navigation-key';
+import { afterOverlayHistory } from './overlay-history';
 import type { Overlays } from './overlays';
 
 export type RoutePath = '/' | '/post-detail' | '/login' | '/setting' | '/profile';
@@ -22,11 +23,11 @@ export interface StackDriver {
 }
 
 export const expoStackDriver: StackDriver = {
-  push: (pathname, params) => router.push(params ? { pathname: pathname, params } : pathname),
-  replace: (pathname, params) => router.replace(params ? { pathname: pathname, params } : pathname),
-  back: () => router.back(),
+  push: (pathname, params) => afterOverlayHistory(() => router.push(params ? { pathname: pathname, params } : pathname)),
+  replace: (pathname, params) => afterOverlayHistory(() => router.replace(params ? { pathname: pathname, params } : pathname)),
+  back: () => afterOverlayHistory(() => router.back()),
   canGoBack: () => router.canGoBack(),
-  dismissToRoot: () => router.dismissTo('/'),
+  dismissToRoot: () => afterOverlayHistory(() => router.dismissTo('/')),
 };
 
 /**
@@ -51,7 +52,7 @@ export class AppRouter implements RootNavigator {
     if (path === '/post-detail' && !(extra instanceof PostDetailArgs)) {
       throw new TypeError('"/post-detail" needs a PostDetailArgs.');
     }
-    this.overlays.closeAll();
+    this.overlays.closeAll({ navigating: true });
     if (path === '/') {
       if (this.driver.canGoBack()) this.driver.dismissToRoot();
       // A screen opened from an address (a deep link) may have no home below it.
@@ -63,6 +64,20 @@ export class AppRouter implements RootNavigator {
     else this.driver.push(path, params);
   }
 
+  /** Where a successful sign-in leads: the locked post the reader came from, else home. */
+  private signInReturn: PostDetailArgs | null = null;
+
+  setSignInReturn(args: PostDetailArgs | null): void {
+    this.signInReturn = args;
+  }
+
+  goAfterSignIn(): void {
+    const back = this.signInReturn;
+    this.signInReturn = null;
+    if (back) this.go('/post-detail', back);
+    else this.go('/');
+  }
+
   pushNamed(path: string, params?: Record<string, string | number>): void {
     const p = params ? Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) : undefined;
     this.driver.push(path, p);
@@ -72,6 +87,8 @@ export class AppRouter implements RootNavigator {
   pop(result?: unknown): void {
     if (this.overlays.popTop(result)) return;
     if (this.driver.canGoBack()) this.driver.back();
+    // Opened from an address or reloaded: nothing below it, so the way back is home.
+    else if (this.currentPath !== '/') this.driver.replace('/');
   }
 
   /**
@@ -79,7 +96,7 @@ export class AppRouter implements RootNavigator {
    * the call returns, so popping one at a time while `canPop` holds would never end.
    */
   popAll(): void {
-    this.overlays.closeAll();
+    this.overlays.closeAll({ navigating: true });
     if (this.driver.canGoBack()) this.driver.dismissToRoot();
   }
 

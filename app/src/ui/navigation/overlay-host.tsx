@@ -5,6 +5,7 @@ import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../providers';
 import { theme } from '../theme';
 import { Mdi } from '../widgets/icons/icon-sets';
+import { useOverlayHistory } from './overlay-history';
 import type { OverlayEntry } from './overlays';
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
@@ -61,6 +62,7 @@ export function OverlayHost() {
     });
     return () => sub.remove();
   }, [overlays]);
+  useOverlayHistory(overlays);
   return (
     <>
       {entries.map((entry) =>
@@ -138,7 +140,8 @@ const styles = StyleSheet.create({
   snackBody: { flex: 1 },
   snackTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   snackMessage: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
-  toastWrap: { position: 'absolute', left: 0, right: 0, top: 56, alignItems: 'center' },
+  // Low on the screen like the system's toasts: a sheet's or dialog's title stays readable above it.
+  toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 120, alignItems: 'center' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -29,14 +29,14 @@ describe('AppRepository', () => {
   });
 
   it.each([
-    ['"tabs" is not a list', { data: { tabs: {}, ui: {} } }, []],
-    ['"ui" is not an object', { data: { tabs: [], ui: [] } }, ['tabs', 'app']],
-    ['"data" is missing', {}, []],
-  ])('fails when %s, keeping earlier writes and leaving later entries as they were', async (_name, body, written) => {
+    ['"tabs" is not a list', { data: { tabs: {}, ui: {} } }],
+    ['"ui" is not an object', { data: { tabs: [], ui: [] } }],
+    ['"data" is missing', {}],
+  ])('fails when %s, writing nothing of it', async (_name, body) => {
     const { repo, box } = await setup(ScriptedTransport.json(200, body));
     box.set('uis', '{"old":{}}');
     await expect(repo.initApp()).rejects.toThrow(TypeError);
-    expect([...box.keys()].filter((k) => k !== 'uis').sort()).toEqual([...written].sort());
+    expect([...box.keys()]).toEqual(['uis']);
     expect(box.get('uis')).toBe('{"old":{}}');
   });
 

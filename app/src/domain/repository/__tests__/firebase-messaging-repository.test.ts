@@ -121,15 +121,25 @@ describe('topicSubscribe', () => {
   it.each([
     ['granted or refused', null],
     ['failing', new Error('no activity')],
-  ])('requestUserPermission records the wish, then asks the system (prompt %s)', async (_, failure) => {
+  ])('requestUserPermission records the wish, subscribes at once, then asks the system (prompt %s)', async (_, failure) => {
     const { firebase, repository, box } = await setup();
     firebase.permissionError = failure;
     box.set('notification_enable', false);
     await repository().requestUserPermission();
     await new Promise((r) => setTimeout(r, 0));
     expect(box.get('notification_enable')).toBe(true);
-    expect(firebase.calls).toEqual(['messaging.requestNotificationPermission']);
+    expect(firebase.calls).toEqual(['messaging.subscribeToTopic:testing', 'messaging.requestNotificationPermission']);
+    expect(firebase.subscriptions).toEqual(['testing']);
     expect(firebase.crashReports.map((r) => r.error)).toEqual(failure ? [failure] : []);
+  });
+
+  it('topicUnsubscribe stops the topic at once and passes a failure on to the caller', async () => {
+    const { firebase, repository } = await setup();
+    firebase.subscriptions.push('testing');
+    await repository().topicUnsubscribe();
+    expect(firebase.subscriptions).toEqual([]);
+    firebase.subscribeError = new Error('offline');
+    await expect(repository().topicUnsubscribe()).rejects.toThrow('offline');
   });
 });
 

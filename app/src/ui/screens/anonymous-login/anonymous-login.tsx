@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
 import {
@@ -86,7 +86,7 @@ export function AnonymousLoginSheet() {
       const state = vm.state;
       if (state.error !== '') messenger.showFailure('On Snap!', state.error);
       else if (type === 'register') showSuccessAlert(state.secret);
-      else router.go('/');
+      else router.goAfterSignIn();
     },
     [messenger, router, showSuccessAlert, vm],
   );
@@ -124,7 +124,8 @@ export function AnonymousLoginSheet() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets={false}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
+        {/* On the web a press around the field blurs it (typed keys then go nowhere); a tap elsewhere blurs it anyway. */}
+        <Pressable accessible={false} onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} style={styles.column}>
           <View style={[styles.field, { borderColor: fieldError ? theme.red : theme.primary }]}>
             <Text style={[styles.label, { color: fieldError ? theme.red : focused ? theme.primary : '#000000' }]}>
               Secret code

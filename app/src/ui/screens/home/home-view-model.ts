@@ -281,7 +281,7 @@ export class Home extends Notifier<HomeData> {
     for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
     const router = this.deps.router();
     router.popAll();
-    router.go('/');
+    router.goAfterSignIn();
   }
 
   async logout(): Promise<void> {
@@ -293,6 +293,8 @@ export class Home extends Notifier<HomeData> {
   async delete(): Promise<void> {
     await this.deps.homeRepository().delete();
     this.updateLoggedIn(false);
+    // The account's unlocks went with it: the feeds show the posts as a signed-out reader sees them.
+    for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
     await this.deps.postRepository().updateUnread();
   }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import { useProvider, useWatch } from '../../../state';
@@ -52,6 +52,8 @@ function SignInButton({
 function LoadingOverlay() {
   // The system back action waits too: the outcome decides where the reader goes.
   useEffect(() => {
+    // The web build has no system back action to hold (and warns on every use).
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
   }, []);

@@ -7,8 +7,8 @@ export function IframeView({ src, title, width, height }: { src: string; title?:
       width={width}
       height={height}
       loading="lazy"
-      // Without same-origin rights the frame cannot read the app's storage (where the session lives).
-      sandbox="allow-scripts allow-popups"
+      // Forms (a poll's "Vote") may submit; without same-origin rights the frame still cannot read the app's storage (where the session lives).
+      sandbox="allow-scripts allow-popups allow-forms"
       style={{ border: 0, display: 'block', width, height }}
     />
   );

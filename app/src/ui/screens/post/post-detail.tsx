@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
+import { isMissingPost } from '../../../domain/repository/post-repository';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
@@ -13,12 +14,20 @@ import { LockedContainer } from '../../widgets/locked-container';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
 import { PostBody } from './post-body';
+import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
 
-const DATE_PATTERN = 'MMM d, yyyy h:m a';
+// Minutes always take two digits: "10:03 AM", never "10:3 AM".
+const DATE_PATTERN = 'MMM d, yyyy h:mm a';
 
 export const PLACEHOLDER_PATH = 'api/images/placeholder.jpg';
+
+/** The reader's words for a post that did not load: gone for good, or worth another try. */
+function loadFailureMessage(error: unknown): string {
+  if (isMissingPost(error)) return 'This post is not available.';
+  return "Can't load this post. Check your connection and try again.";
+}
 
 // The zoomable image brings the gesture and animation libraries: loaded when a reader first opens a picture.
 const ImageDialog = lazy(() => import('./image-dialog').then((m) => ({ default: m.ImageDialog })));
@@ -64,21 +73,26 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
       });
   }, [placeholder]);
 
+  // Why the post could not be loaded, shown with a way on instead of an endless spinner.
+  const [failure, setFailure] = useState<string | null>(null);
+  const load = useCallback(() => {
+    setFailure(null);
+    post.unlockPost(args.postId).catch((e: unknown) => setFailure(loadFailureMessage(e)));
+  }, [post, args.postId]);
+
   const parsed = useRef(false);
   useEffect(() => {
     if (parsed.current) return;
     parsed.current = true;
     // _parseArgs: load the post, and ask for a rewarded ad unless one is held.
     post.restart();
-    post.unlockPost(args.postId).catch(() => {
-      // The post could not be loaded: the loading view stays and the reader goes back.
-    });
+    load();
     if (ads.state.rewardedAd === null) {
       ads.updateAdRequested(true);
       ads.updateLoadAttempts(0);
       ads.loadRewardedAd();
     }
-  }, [post, ads, args.postId]);
+  }, [post, ads, load]);
 
   const showAd = () => {
     post.updateWatched(true);
@@ -122,10 +136,12 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
     else showCaptchaDialog();
   };
 
-  const goToLogin = () => router.go('/login');
+  // Above the post, so ✕ comes back to it and a sign-in leads back to it.
+  const goToLogin = () => router.pushNamed('/login', { postId: args.postId });
 
   const onImagePress = useCallback((src: string) => void post.openImageDialog(imageDialogView, src), [post]);
 
+  if (failure !== null) return <PostFailure message={failure} onBack={() => router.pop()} onRetry={load} />;
   if (!initialized || record === null) return <AppProgressIndicator />;
 
   const showLocked = locked && (adMobReady || unityReady);

@@ -110,6 +110,13 @@ export class Post extends Notifier<PostData> {
     });
     this.updatePost(post);
     this.updateInitialized();
+    // Opening the post read it: the tabs' unread badges follow.
+    this.deps
+      .postRepository()
+      .updateUnread()
+      .catch(() => {
+        // An unreadable count keeps the badges shown; the next refresh asks again.
+      });
   }
 
   async loadLoggedIn(): Promise<void> {

@@ -2,11 +2,18 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../../../state';
-import { firebaseMessagingRepositoryProvider, settingProvider, settingRepositoryProvider } from '../../../providers';
+import {
+  firebaseMessagingRepositoryProvider,
+  messengerProvider,
+  settingProvider,
+  settingRepositoryProvider,
+} from '../../../providers';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
 import type { SettingData } from './setting-data';
+
+const NOT_UNSUBSCRIBED = "Can't turn notifications off now: messages may still arrive. Check your connection and try again.";
 
 const selectNotiEnable = (s: SettingData) => s.notiEnable;
 
@@ -28,7 +35,14 @@ export function SettingScreen() {
       container.read(settingProvider).updateNotiEnable(value);
       const write = value
         ? container.read(firebaseMessagingRepositoryProvider).requestUserPermission()
-        : container.read(settingRepositoryProvider).disableNoti();
+        : container
+            .read(settingRepositoryProvider)
+            .disableNoti()
+            .then(() => container.read(firebaseMessagingRepositoryProvider).topicUnsubscribe())
+            .catch((e: unknown) => {
+              container.read(messengerProvider).showFailure('On Snap!', NOT_UNSUBSCRIBED);
+              throw e;
+            });
       write.catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
     },
     [container],

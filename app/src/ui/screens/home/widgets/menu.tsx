@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext } from '../../../../platform/app-context';
+import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useContainer } from '../../../../state';
-import { homeProvider, overlaysProvider, routerProvider } from '../../../../providers';
+import { homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../../providers';
 import { AlertDialog } from '../../../widgets/alert-dialog';
 import { NavigationBar } from '../../../widgets/titled-page';
 import type { HomeData } from '../home-data';
@@ -62,7 +63,13 @@ export function Menu({ data }: { data: HomeData }) {
       ),
     });
     if (answer !== 'yes') return;
-    await home().delete();
+    try {
+      await home().delete();
+    } catch (e) {
+      // The account is still there and the reader still signed in: say why nothing happened.
+      container.read(messengerProvider).showFailure('On Snap!', actionFailureMessage(e));
+      return;
+    }
     router().pop();
   };
 

@@ -1,5 +1,5 @@
-import { memo, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
@@ -16,6 +16,8 @@ export type Axis = 'vertical' | 'horizontal';
 
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
+/** How far a press may move and still open the card. */
+const TAP_SLOP = 10;
 
 // Counting a post's words goes through its whole HTML: once per post, not on every draw of a card.
 const readTimes = new WeakMap<Post, string>();
@@ -52,8 +54,15 @@ export const PostCard = memo(function PostCard({
   }, []);
 
   const justPulled = usePullGuard();
-  const open = () => {
+  // Where the press began: a mouse drag across a strip ends in a click on the card, which is not a tap.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (e: GestureResponderEvent) => {
+    pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  const open = (e: GestureResponderEvent) => {
     if (justPulled()) return;
+    const start = pressedAt.current;
+    if (start && Math.hypot(e.nativeEvent.pageX - start.x, e.nativeEvent.pageY - start.y) > TAP_SLOP) return;
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
   };
   const horizontal = axis === 'horizontal';
@@ -63,6 +72,7 @@ export const PostCard = memo(function PostCard({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={post.title}
+        onPressIn={onPressIn}
         onPress={open}
         style={styles.picture}
         testID={`post-card-${post.id}`}

@@ -3,9 +3,10 @@ import { Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View }
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import type { Post } from '../../../../domain/models/post';
+import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider } from '../../../../providers';
+import { homeProvider, messengerProvider } from '../../../../providers';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
@@ -46,7 +47,17 @@ export const SingleCategory = memo(function SingleCategory({
   const last = entry?.last ?? true;
   const horizontal = axis === 'horizontal';
 
-  const _onRefresh = useCallback(() => home.getFirstPage(tabIndex, categoryId), [home, tabIndex, categoryId]);
+  const messenger = useProvider(messengerProvider);
+  const _onRefresh = useCallback(async () => {
+    try {
+      await home.getFirstPage(tabIndex, categoryId);
+      // A fresh first page replaces whatever an earlier pull-up left in the footer.
+      setLoading('idle');
+    } catch (e) {
+      messenger.showFailure('On Snap!', actionFailureMessage(e));
+      throw e;
+    }
+  }, [home, messenger, tabIndex, categoryId]);
 
   const _onLoading = useCallback(async () => {
     if (loadingRef.current) return;

@@ -83,7 +83,7 @@ async function fillAd(app: App) {
 }
 
 describe('PostDetail', () => {
-  it('shows the header lines with the unpadded minute', async () => {
+  it('shows the header lines with a two-digit minute', async () => {
     const afternoon = new Date(2024, 2, 1, 15, 7);
     const app = await setup({
       post: { locked: false, author: 'Ada', date: afternoon.toISOString().slice(0, 19).replace('T', ' ') },
@@ -91,7 +91,7 @@ describe('PostDetail', () => {
     await app.open();
     expect(screen.getByText('Post 7')).toBeVisible();
     expect(screen.getByText('By Ada, CVN')).toBeVisible();
-    expect(screen.getByText('Published Mar 1, 2024 3:7 PM')).toBeVisible();
+    expect(screen.getByText('Published Mar 1, 2024 3:07 PM')).toBeVisible();
   });
 
   it.each([
@@ -166,12 +166,12 @@ describe('PostDetail', () => {
     expect(app.ads.state.readPosts).toHaveLength(1);
   });
 
-  it('sends a signed-out reader to "/login" without an ad', async () => {
+  it('sends a signed-out reader to "/login" above the post without an ad', async () => {
     const app = await setup({ loggedIn: false });
     await app.open();
     const ad = await fillAd(app);
     await fireEvent.press(watchButton());
-    expect(app.navigation).toEqual(['replace /login']);
+    expect(app.navigation).toEqual(['push /login']);
     expect(ad.shows).toBe(0);
     expect(app.ads.state.readPosts).toHaveLength(0);
   });

@@ -27,7 +27,7 @@ describe('settings screen', () => {
     expect(box.has('notification_enable')).toBe(false);
   });
 
-  it("keeps the reader's choice across closing and reopening, subscribing to nothing meanwhile", async () => {
+  it("keeps the reader's choice across closing and reopening, and follows it with the subscription at once", async () => {
     const platform = createFakePlatform();
     const first = await openSettings(platform);
     await fireEvent(toggle(), 'valueChange', false);
@@ -49,8 +49,12 @@ describe('settings screen', () => {
     await openSettings(platform);
     await flush();
     expect(shownOn()).toBe(true);
-    // The subscription changes at the next start only; switching on asks the system to show notifications.
-    expect(platform.firebase.calls).toEqual(['messaging.requestNotificationPermission']);
+    // Off stops the topic at once; on subscribes again and asks the system to show notifications.
+    expect(platform.firebase.calls).toEqual([
+      'messaging.unsubscribeFromTopic:testing',
+      'messaging.subscribeToTopic:testing',
+      'messaging.requestNotificationPermission',
+    ]);
   });
 
   it('finishes the write when the screen closes before the box answers', async () => {
