@@ -117,6 +117,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 
+  // The web build's service worker: a plain script the browser loads as it is, outside every TypeScript program.
+  {
+    files: ['app/public/**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+
   {
     files: ['app/**/*.{js,jsx,ts,tsx}'],
     rules: {

@@ -15,12 +15,14 @@ import { HomeRepository } from './domain/repository/home-repository';
 import { LoginRepository } from './domain/repository/login-repository';
 import { PostRepository } from './domain/repository/post-repository';
 import { ProfileRepository } from './domain/repository/profile-repository';
+import { SavedNewsRepository } from './domain/repository/saved-news-repository';
 import { SettingRepository } from './domain/repository/setting-repository';
 import { AnonymousLogin } from './ui/screens/anonymous-login/anonymous-login-view-model';
 import { Home } from './ui/screens/home/home-view-model';
 import { Login } from './ui/screens/login/login-view-model';
 import { Post } from './ui/screens/post/post-view-model';
 import { Profile } from './ui/screens/profile/profile-view-model';
+import { SavedNews } from './ui/screens/saved/saved-news-view-model';
 import { Setting } from './ui/screens/setting/setting-view-model';
 import { Provider, type Ref } from './state';
 import { AppRouter, PostDetailArgs } from './ui/navigation/app-router';
@@ -110,7 +112,7 @@ export const routerProvider = new Provider(
 
 export const homeRepositoryProvider = new Provider(
   'homeRepositoryProvider',
-  (ref: AppRef): HomeRepository => new HomeRepository(ref.context),
+  (ref: AppRef): HomeRepository => new HomeRepository(ref.context, ref.read(savedNewsRepositoryProvider)),
   {
     autoDispose: true,
   },
@@ -118,7 +120,12 @@ export const homeRepositoryProvider = new Provider(
 
 export const postRepositoryProvider = new Provider(
   'postRepositoryProvider',
-  (ref: AppRef): PostRepository => new PostRepository(ref.container, () => ref.read(homeProvider)),
+  (ref: AppRef): PostRepository =>
+    new PostRepository(
+      ref.container,
+      () => ref.read(homeProvider),
+      () => ref.read(savedNewsRepositoryProvider),
+    ),
   {
     autoDispose: true,
   },
@@ -213,4 +220,23 @@ export const postProvider = new Provider(
       overlays: () => ref.read(overlaysProvider),
     }),
   { autoDispose: true },
+);
+
+// --- offline reading: saved copies, read marks, read later ---
+
+/** The store of saved news, for the run: its writes go one at a time and it knows whether the service answers. */
+export const savedNewsRepositoryProvider = new Provider(
+  'savedNewsRepositoryProvider',
+  (ref: AppRef): SavedNewsRepository =>
+    new SavedNewsRepository(ref.context, {
+      onlineChanged: (online) => ref.read(savedNewsProvider).updateOnline(online),
+      readChanged: (ids) => ref.read(savedNewsProvider).updateReadIds(ids),
+      savedChanged: (posts) => ref.read(savedNewsProvider).updateSaved(posts),
+    }),
+);
+
+/** Offline bar, read marks, "Saved" and the saved news's size, for the run. */
+export const savedNewsProvider = new Provider(
+  'savedNewsProvider',
+  (ref: AppRef): SavedNews => new SavedNews(ref, () => ref.read(savedNewsRepositoryProvider)),
 );

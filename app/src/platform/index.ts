@@ -8,6 +8,7 @@ import { createDeviceInfo } from './device';
 import { createBuildAssets } from './env';
 import { createFirebase } from './firebase';
 import { createHttpTransport } from './http';
+import { createOfflineFiles } from './offline-files';
 import { createPackageInfo } from './package-info';
 import { createPlayServices } from './play-services';
 import { createSignIn } from './sign-in';
@@ -43,5 +44,6 @@ export function createPlatform(os: 'android' | 'web'): Platform {
     appUpdate: createAppUpdate(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    offlineFiles: createOfflineFiles(),
   };
 }

@@ -7,6 +7,7 @@ import type { DeviceInfo } from './device/types';
 import type { BuildAssets } from './env/types';
 import type { Firebase } from './firebase/types';
 import type { HttpTransport } from './http/types';
+import type { OfflineFiles } from './offline-files/types';
 import type { PackageInfoSource } from './package-info/types';
 import type { PlayServices } from './play-services/types';
 import type { SignIn } from './sign-in/types';
@@ -36,4 +37,5 @@ export interface Platform {
   appUpdate: AppUpdate;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  offlineFiles: OfflineFiles;
 }

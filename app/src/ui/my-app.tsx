@@ -8,6 +8,7 @@ import { firebaseProvider, routerProvider } from '../providers';
 import { useForegroundCheck } from './navigation/foreground';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
+import { OfflineBar } from './widgets/offline-bar';
 import { PageTransition } from './widgets/page-transition';
 import { installWebPageStyles } from './web-page';
 
@@ -57,7 +58,9 @@ export function MyApp() {
         <Stack.Screen name="login" options={PageTransition.slideUp()} />
         <Stack.Screen name="setting" options={PageTransition.slideUp()} />
         <Stack.Screen name="profile" options={PageTransition.slideUp()} />
+        <Stack.Screen name="saved" options={PageTransition.slideUp()} />
       </Stack>
+      <OfflineBar />
       <PathTracker />
       <OverlayHost />
       <MessengerHost />

@@ -5,6 +5,7 @@ import { ApiService } from '../../data/remote/network/api/api-service';
 import { asInt, asList, asObject, isObject } from '../../utils/json';
 import { Query } from '../../utils/query';
 import { Post } from '../models/post';
+import { isNoAnswer, type SavedNewsRepository } from './saved-news-repository';
 
 export interface PostsPage {
   posts: Post[];
@@ -22,7 +23,11 @@ export class HomeRepository {
 
   private readonly hiveService: HiveService;
 
-  constructor(context: AppContext) {
+  constructor(
+    context: AppContext,
+    /** Keeps first pages for offline reading and answers with them when the service is away. */
+    private readonly savedNews?: SavedNewsRepository,
+  ) {
     this.apiService = new ApiService(context);
     this.hiveService = new HiveService(context);
     this.authService = new AuthService(this.hiveService);
@@ -37,6 +42,33 @@ export class HomeRepository {
   }
 
   async loadPosts(categoryId: number, page: number): Promise<PostsPage> {
+    const savedNews = this.savedNews;
+    if (!savedNews) return this._fetchPosts(categoryId, page);
+    let result: PostsPage;
+    try {
+      result = await this._fetchPosts(categoryId, page);
+    } catch (error) {
+      if (!isNoAnswer(error)) {
+        savedNews.reportAnswer();
+        throw error;
+      }
+      savedNews.reportNoAnswer();
+      // Only first pages are kept; a later page needs the service.
+      const saved = page === 1 ? await savedNews.feedPageForEmptyList(categoryId) : undefined;
+      if (!saved) throw error;
+      return saved;
+    }
+    savedNews.reportAnswer();
+    if (page === 1) {
+      savedNews.noteShown(categoryId);
+      savedNews.keepFeedPage(categoryId, result).catch(() => {
+        // Without a copy the page is simply not readable offline.
+      });
+    }
+    return result;
+  }
+
+  private async _fetchPosts(categoryId: number, page: number): Promise<PostsPage> {
     const url = this.path + this._getQueryUrl(this._getParameters(categoryId, page));
     const body = asObject((await this.apiService.get(url)).data, 'body');
     const posts: Post[] = [];
@@ -69,13 +101,15 @@ export class HomeRepository {
     return this.authService.getSecret();
   }
 
-  logout(): Promise<void> {
-    return this.authService.logout();
+  async logout(): Promise<void> {
+    await this.authService.logout();
+    await this.savedNews?.clearReader();
   }
 
   /** Deletes the account on the service; the local session ends only once the service accepted. */
   async delete(): Promise<void> {
     await this.apiService.delete('auth/delete', {});
     await this.authService.logout();
+    await this.savedNews?.clearReader();
   }
 }

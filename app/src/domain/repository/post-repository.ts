@@ -5,6 +5,7 @@ import type { Container } from '../../state';
 import { asList, asObject } from '../../utils/json';
 import { Post } from '../models/post';
 import type { FeedUpdates } from './ports';
+import { isNoAnswer, type SavedNewsRepository } from './saved-news-repository';
 
 /** True when the service answered that the post does not exist (as opposed to no answer or a fault). */
 export function isMissingPost(error: unknown): boolean {
@@ -19,13 +20,38 @@ export class PostRepository {
   constructor(
     private readonly container: Container<AppContext>,
     private readonly feed: () => FeedUpdates,
+    private readonly savedNews: () => SavedNewsRepository,
   ) {
     this.apiService = new ApiService(container.context);
   }
 
+  /** The post from the service, or its saved copy while the service is away; either way it counts as read. */
   async loadPost(id: number): Promise<Post> {
-    const body = asObject((await this.apiService.get(`${this.path}/${id}`)).data, 'body');
-    return Post.fromUnknown(body.data);
+    const savedNews = this.savedNews();
+    let post: Post;
+    try {
+      const body = asObject((await this.apiService.get(`${this.path}/${id}`)).data, 'body');
+      post = Post.fromUnknown(body.data);
+      savedNews.reportAnswer();
+      savedNews.keepPost(post).catch(() => {
+        // Without a copy the post is simply not readable offline.
+      });
+    } catch (error) {
+      if (!isNoAnswer(error)) {
+        if (isHttpClientError(error)) savedNews.reportAnswer();
+        throw error;
+      }
+      savedNews.reportNoAnswer();
+      const saved = await savedNews.savedPost(id);
+      if (!saved) throw error;
+      post = saved;
+    }
+    try {
+      await savedNews.markRead(post.id);
+    } catch {
+      // A lost read mark only leaves the card looking unread.
+    }
+    return post;
   }
 
   /** True only for status 200. */

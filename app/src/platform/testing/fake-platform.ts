@@ -7,6 +7,7 @@ import { FakeAdMob, FakeConsent, FakeNativeAds } from './fake-ads';
 import { FakeUnityAds } from './fake-unity';
 import { FakeKeyValueStore } from './fake-box';
 import { FakeFirebase } from './fake-firebase';
+import { FakeOfflineFiles } from './fake-offline-files';
 import { FakeSignIn } from './fake-sign-in';
 import { testCryptoSettings } from './test-credentials';
 
@@ -35,6 +36,8 @@ export type FakePlatform = Platform & {
   readonly nativeAds: FakeNativeAds;
   /** Settle Unity loads with `completeLoad()` / `failLoad()`; drive the video with `start()`, `complete()`, `skip()`, `fail()`. */
   readonly unity: FakeUnityAds;
+  /** Set `storeCapBytes` and `pictures`; see `cleared`. */
+  readonly offlineFiles: FakeOfflineFiles;
 };
 
 export const DEFAULT_TEST_ENV =
@@ -114,5 +117,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     clipboard: { setText: async (t) => void clipboardText.push(t) },
+    offlineFiles: new FakeOfflineFiles(),
   };
 }

@@ -4,7 +4,7 @@ import type { RootNavigator } from '../../utils/navigation-key';
 import { afterOverlayHistory } from './overlay-history';
 import type { Overlays } from './overlays';
 
-export type RoutePath = '/' | '/post-detail' | '/login' | '/setting' | '/profile';
+export type RoutePath = '/' | '/post-detail' | '/login' | '/setting' | '/profile' | '/saved';
 
 /** The navigation argument of "/post-detail": the id of the post to show. */
 export class PostDetailArgs {

@@ -4,7 +4,14 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useW
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, overlaysProvider, postProvider, routerProvider, unityAdProvider } from '../../../providers';
+import {
+  adsProvider,
+  overlaysProvider,
+  postProvider,
+  routerProvider,
+  savedNewsProvider,
+  unityAdProvider,
+} from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import type { PostDetailArgs } from '../../navigation/app-router';
@@ -13,6 +20,7 @@ import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
+import { SaveButton } from '../saved/save-button';
 import { PostBody } from './post-body';
 import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
@@ -58,6 +66,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const watched = useWatch(postProvider, (s) => s.watched);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
+  const online = useWatch(savedNewsProvider, (s) => s.online);
 
   // Owned for the life of the screen: the formatter, the slider's puzzle and its picture.
   const [formatDate] = useState(() => (d: Date) => format(d, DATE_PATTERN));
@@ -160,7 +169,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
         <Text role="heading" style={styles.appTitle}>
           Corvane
         </Text>
-        <View style={styles.back} />
+        <SaveButton post={record} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
@@ -172,7 +181,10 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           <View style={styles.divider} />
         </View>
         {showLocked ? (
-          <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+          <>
+            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+            {!online && <Text style={styles.needsConnection}>Unlocking this post needs a connection.</Text>}
+          </>
         ) : (
           <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
         )}
@@ -193,4 +205,5 @@ const styles = StyleSheet.create({
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
   imageLoading: { width: 240, height: 240 },
+  needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

@@ -11,6 +11,7 @@ import {
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
+import { SavedNewsSection } from '../saved/saved-news-section';
 import type { SettingData } from './setting-data';
 
 const NOT_UNSUBSCRIBED = "Can't turn notifications off now: messages may still arrive. Check your connection and try again.";
@@ -67,6 +68,7 @@ export function SettingScreen() {
             />
           </View>
         </View>
+        <SavedNewsSection />
       </View>
     </View>
   );

@@ -27,12 +27,18 @@ export const MDI_GLYPHS = {
   'lightbulb-on-outline': 0xf06e9,
   'newspaper-variant-outline': 0xf1004,
   'trending-up': 0xf0535,
+  // Read later.
+  bookmark: 0xf00c0,
+  'bookmark-outline': 0xf00c3,
+  'bookmark-remove-outline': 0xf137a,
 } as const;
 
 export const MATERIAL_GLYPHS = {
   'notifications-none': 0xe7f5,
   visibility: 0xe8f4,
   'visibility-off': 0xe8f5,
+  // "Clear saved news".
+  'delete-outline': 0xe92e,
 } as const;
 
 export type MdiName = keyof typeof MDI_GLYPHS;

@@ -76,6 +76,7 @@ export function Menu({ data }: { data: HomeData }) {
   const entries: { label: string; onPress?: () => void; muted?: boolean }[] = [
     { label: 'Terms & Conditions', onPress: () => open('terms-and-conditions/') },
     { label: 'Privacy Policy', onPress: () => open('privacy-policy/') },
+    { label: 'Saved', onPress: () => router().go('/saved') },
     { label: 'Settings', onPress: () => router().go('/setting') },
     data.loggedIn
       ? { label: 'Logout', onPress: () => void logout().catch(() => undefined) }

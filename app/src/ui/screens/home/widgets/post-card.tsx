@@ -32,10 +32,13 @@ export const PostCard = memo(function PostCard({
   post,
   postJsonData,
   axis,
+  read = false,
 }: {
   post: Post;
   postJsonData: JsonObject | undefined;
   axis: Axis;
+  /** Opened before: the title turns secondary and screen readers hear "Read". */
+  read?: boolean;
 }) {
   const container = useContainer();
   const { width } = useWindowDimensions();
@@ -72,11 +75,18 @@ export const PostCard = memo(function PostCard({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={post.title}
+        accessibilityHint={read ? 'Read' : undefined}
+        {...(read ? { 'aria-describedby': `read-mark-${post.id}` } : {})}
         onPressIn={onPressIn}
         onPress={open}
         style={styles.picture}
         testID={`post-card-${post.id}`}
       >
+        {read && (
+          <Text nativeID={`read-mark-${post.id}`} style={styles.hidden}>
+            Read
+          </Text>
+        )}
         {/* React Native's own image: the first screen then needs no image library of its own. */}
         <Image source={{ uri: post.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
@@ -85,7 +95,7 @@ export const PostCard = memo(function PostCard({
               <Text style={styles.badgeText}>Locked</Text>
             </View>
           )}
-          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null]}>
+          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, read ? styles.titleRead : null]}>
             {post.title}
           </Text>
         </View>
@@ -116,6 +126,8 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '400' },
   titleLocked: { fontWeight: '800' },
+  titleRead: { color: '#BDBDBD' },
+  hidden: { display: 'none' },
   footer: { flexDirection: 'row', alignItems: 'center' },
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },

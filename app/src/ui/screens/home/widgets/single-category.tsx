@@ -6,7 +6,7 @@ import type { Post } from '../../../../domain/models/post';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider, messengerProvider } from '../../../../providers';
+import { homeProvider, messengerProvider, savedNewsProvider } from '../../../../providers';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
@@ -40,6 +40,7 @@ export const SingleCategory = memo(function SingleCategory({
 }) {
   const home = useProvider(homeProvider);
   const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
+  const readIds = useWatch(savedNewsProvider, (s) => s.readIds);
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>('idle');
   const loadingRef = useRef(false);
@@ -91,12 +92,12 @@ export const SingleCategory = memo(function SingleCategory({
       const sep = separatorAfter(index, count);
       return (
         <View style={horizontal ? styles.rowCell : undefined}>
-          <PostCard post={item} postJsonData={postJsonData} axis={axis} />
+          <PostCard post={item} postJsonData={postJsonData} axis={axis} read={readIds.has(item.id)} />
           {sep && <Separator kind={sep} axis={axis} />}
         </View>
       );
     },
-    [count, horizontal, postJsonData, axis],
+    [count, horizontal, postJsonData, axis, readIds],
   );
 
   if (!entry) return null;

@@ -204,6 +204,21 @@ describe('PostDetail', () => {
   });
 });
 
+describe('PostDetail without a connection', () => {
+  it('opens the kept copy: its body while no ad is ready, and a locked view that says unlocking needs a connection', async () => {
+    const app = await setup();
+    await app.open();
+    await app.close();
+    app.http.on('GET', 'posts/7', ScriptedTransport.offline());
+    await app.open();
+    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.queryByText('Unlocking this post needs a connection.')).toBeNull();
+    await fillAd(app);
+    expect(watchButton()).toBeTruthy();
+    expect(screen.getByText('Unlocking this post needs a connection.')).toBeTruthy();
+  });
+});
+
 describe('Unlock pacing', () => {
   /** Opens the post, presses the button and closes whatever ad played, as a reader reopening posts would. */
   async function unlockOnce(app: App) {

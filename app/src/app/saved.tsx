@@ -1,0 +1,1 @@
+export { SavedRoute as default } from '../ui/screens/saved/saved-route';

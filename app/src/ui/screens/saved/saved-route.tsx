@@ -1,0 +1,5 @@
+import { SavedScreen } from './saved';
+
+export function SavedRoute() {
+  return <SavedScreen />;
+}
