@@ -4,11 +4,12 @@ import { ConfigError, configFromEnv, type Config } from './config.js';
 import { categoryName, demoSeed, newArticle } from './content/demo.js';
 import { loadServerKeys } from './security/crypto.js';
 import { ensureDevCertificates } from './security/dev-certs.js';
+import { DataFolderError, databaseFile } from './data-folder.js';
 import { launch, runtimeFile } from './server.js';
-import { databaseFile } from './services.js';
-import { SqliteStore } from './store/sqlite-store.js';
+import { SqliteStore, StoreDamagedError } from './store/sqlite-store.js';
 
 const BULK_MAX = 100_000;
+const BULK_BATCH = 2_000;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -26,7 +27,8 @@ Commands:
                              add n older posts (1-${BULK_MAX}) to a category, for paging at scale (benchmarks)
 
 Settings come from the environment: PORT, TLS_PORT, HOST, DATA_DIR, NEWS_ENV, WEB_DIR, LOG_LEVEL,
-LOGIN_RATE_MAX, LOGIN_RATE_WINDOW_MS, BODY_LIMIT (see server/README.md).`;
+LOGIN_RATE_MAX, LOGIN_RATE_WINDOW_MS, BODY_LIMIT, ALLOWED_ORIGINS, PLAIN_API, REQUEST_TIMEOUT_MS,
+HANDSHAKE_TIMEOUT_MS, IDLE_TIMEOUT_MS, MAX_CONNECTIONS (see server/README.md).`;
 
 class UsageError extends Error {}
 
@@ -154,22 +156,30 @@ async function main(argv: string[]): Promise<number> {
       const count = positiveInt(values.count, 'count');
       if (count > BULK_MAX) throw new UsageError(`--count is at most ${BULK_MAX}`);
       const store = new SqliteStore(databaseFile(config.dataDir));
-      const ids: number[] = [];
+      let first: number | undefined;
+      let last: number | undefined;
       try {
         if (!(await store.categoryExists(categoryId)))
           throw new UsageError(`Category ${categoryId} is not in the database; run "reset" first.`);
         // One minute apart, all older than the 60 days of demo content: the feed's top stays as it was
         // and the unread counts (last day, last week) do not change.
         const start = Date.now() - 61 * DAY;
-        for (let i = 0; i < count; i++) {
-          const publishedAt = start - i * MINUTE;
-          const article = newArticle(categoryId, { premium: i % 3 === 0, now: publishedAt });
-          ids.push((await store.createPost({ ...article, categoryIds: [categoryId] })).id);
+        // Written in batches: one transaction each, short enough that a running service's reads and
+        // writes wait at most a moment for it.
+        for (let from = 0; from < count; from += BULK_BATCH) {
+          const batch = Array.from({ length: Math.min(BULK_BATCH, count - from) }, (_, j) => {
+            const i = from + j;
+            const publishedAt = start - i * MINUTE;
+            return { ...newArticle(categoryId, { premium: i % 3 === 0, now: publishedAt }), categoryIds: [categoryId] };
+          });
+          const ids = await store.createPosts(batch);
+          first ??= ids.firstId;
+          last = ids.lastId;
         }
       } finally {
         await store.close();
       }
-      out(JSON.stringify({ category_id: categoryId, created: ids.length, first_id: ids[0], last_id: ids.at(-1) }));
+      out(JSON.stringify({ category_id: categoryId, created: count, first_id: first, last_id: last }));
       return 0;
     }
     case 'push': {
@@ -199,6 +209,10 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
+    if (error instanceof DataFolderError || error instanceof StoreDamagedError) {
+      err(`news: ${error.message}`);
+      process.exit(1);
+    }
     if (
       error instanceof UsageError ||
       error instanceof ConfigError ||

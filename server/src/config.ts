@@ -22,6 +22,21 @@ export interface Config {
   loginRateWindowMs: number;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
+  /**
+   * Origins (besides the service's own) whose pages may call the plain listener across origins
+   * outside production; by default the Metro dev server's on localhost.
+   */
+  allowedOrigins: string[];
+  /** Serve /api/ on the plain listener in production too (off: production's API is TLS only). */
+  plainApi: boolean;
+  /** A request's headers and body must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A TLS client must finish its handshake within this time. */
+  handshakeTimeoutMs: number;
+  /** Idle keep-alive connections and HTTP/2 sessions close after this time. */
+  idleTimeoutMs: number;
+  /** Open connections per listener; more are refused. */
+  maxConnections: number;
 }
 
 const envSchema = {
@@ -37,6 +52,12 @@ const envSchema = {
     LOGIN_RATE_MAX: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
     LOGIN_RATE_WINDOW_MS: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
     BODY_LIMIT: { type: 'string', pattern: '^[1-9][0-9]{2,7}$' },
+    ALLOWED_ORIGINS: { type: 'string', pattern: '^https?://[^,\\s/]+(,https?://[^,\\s/]+)*$' },
+    PLAIN_API: { type: 'string', enum: ['0', '1'] },
+    REQUEST_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
+    HANDSHAKE_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
+    IDLE_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
+    MAX_CONNECTIONS: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
   },
 } as const;
 
@@ -55,6 +76,12 @@ export const defaultConfig = (): Config => ({
   loginRateMax: 10,
   loginRateWindowMs: 60_000,
   bodyLimit: 64 * 1024,
+  allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  plainApi: false,
+  requestTimeoutMs: 30_000,
+  handshakeTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 1024,
 });
 
 /** Reads the settings from the environment; empty variables count as unset. */
@@ -84,6 +111,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     loginRateMax: int('LOGIN_RATE_MAX', base.loginRateMax),
     loginRateWindowMs: int('LOGIN_RATE_WINDOW_MS', base.loginRateWindowMs),
     bodyLimit: int('BODY_LIMIT', base.bodyLimit),
+    allowedOrigins: given.ALLOWED_ORIGINS ? given.ALLOWED_ORIGINS.split(',') : base.allowedOrigins,
+    plainApi: given.PLAIN_API === '1',
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', base.requestTimeoutMs),
+    handshakeTimeoutMs: int('HANDSHAKE_TIMEOUT_MS', base.handshakeTimeoutMs),
+    idleTimeoutMs: int('IDLE_TIMEOUT_MS', base.idleTimeoutMs),
+    maxConnections: int('MAX_CONNECTIONS', base.maxConnections),
   });
 }
 
@@ -100,6 +133,12 @@ export function checkConfig(config: Config): Config {
     throw new ConfigError('loginRateWindowMs must be a positive integer');
   if (!Number.isInteger(config.bodyLimit) || config.bodyLimit < 100)
     throw new ConfigError('bodyLimit must be at least 100 bytes');
+  for (const key of ['requestTimeoutMs', 'handshakeTimeoutMs', 'idleTimeoutMs', 'maxConnections'] as const) {
+    if (!Number.isInteger(config[key]) || config[key] < 1) throw new ConfigError(`${key} must be a positive integer`);
+  }
+  for (const origin of config.allowedOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new ConfigError(`allowed origin "${origin}" is not scheme://host[:port]`);
+  }
   return { ...config, dataDir: path.resolve(config.dataDir), webDir: path.resolve(config.webDir) };
 }
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildHttpApp, buildTlsApp } from './app.js';
 import { checkConfig, defaultConfig, type Config } from './config.js';
-import { demoSeed } from './content/demo.js';
+import { openDataFolder } from './data-folder.js';
 import type { DevCredentials } from './security/dev-certs.js';
 import { createServices, type Services } from './services.js';
 
@@ -31,8 +31,15 @@ const urlHost = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.
 
 export async function launch(opts: Partial<Config> = {}): Promise<LaunchedServer> {
   const config = checkConfig({ ...defaultConfig(), ...opts });
-  const services = createServices(config);
-  if (await services.store.isEmpty()) await services.store.reset(demoSeed());
+  const data = await openDataFolder(config.dataDir);
+  let services: Services;
+  try {
+    services = createServices(config, data.store, data.keys);
+  } catch (err) {
+    await data.store.close();
+    data.release();
+    throw err;
+  }
 
   const httpApp = buildHttpApp(services);
   const tlsApp = buildTlsApp(services);
@@ -42,14 +49,16 @@ export async function launch(opts: Partial<Config> = {}): Promise<LaunchedServer
     await tlsApp.listen({ port: config.tlsPort, host: config.host });
   } catch (err) {
     await Promise.allSettled([httpApp.close(), tlsApp.close()]);
+    await services.images.close();
     await services.store.close();
+    data.release();
     throw err;
   }
   const tlsPort = (tlsApp.server.address() as AddressInfo).port;
   const httpUrl = `http://${urlHost(config.host)}:${services.httpPort}`;
   const tlsUrl = `https://localhost:${tlsPort}`;
   const runtime = runtimeFile(config.dataDir);
-  fs.writeFileSync(runtime, JSON.stringify({ pid: process.pid, httpUrl, tlsUrl }) + '\n');
+  fs.writeFileSync(runtime, JSON.stringify({ pid: process.pid, httpUrl, tlsUrl }) + '\n', { mode: 0o600 });
 
   let closing: Promise<void> | null = null;
   const close = () =>
@@ -63,6 +72,7 @@ export async function launch(opts: Partial<Config> = {}): Promise<LaunchedServer
       } catch {
         // Already gone or replaced by another instance: nothing of ours to remove.
       }
+      data.release();
     })());
 
   return { httpUrl, tlsUrl, dataDir: config.dataDir, credentials: services.tls.credentials, close, httpApp, tlsApp, services };

@@ -4,11 +4,9 @@ import { ImageCache } from './content/images.js';
 import { TestAdNetwork } from './dev/ads.js';
 import { ChaosControls } from './dev/chaos.js';
 import { PushHub } from './dev/push.js';
-import { AttemptLimiter } from './security/attempt-limiter.js';
-import { loadServerKeys, type ServerKeys } from './security/crypto.js';
+import type { ServerKeys } from './security/crypto.js';
 import { ensureDevCertificates, type TlsMaterial } from './security/dev-certs.js';
 import { DevIdentityProvider, noIdentityVerifier, type IdentityVerifier } from './security/identity.js';
-import { SqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/store.js';
 
 /** Everything both listeners share; one instance per running service. */
@@ -19,7 +17,6 @@ export interface Services {
   tls: TlsMaterial;
   images: ImageCache;
   verifier: IdentityVerifier;
-  limiter: AttemptLimiter;
   push: PushHub;
   chaos: ChaosControls;
   /** Development stand-ins; null in production. */
@@ -28,21 +25,17 @@ export interface Services {
   httpPort: number;
 }
 
-export const databaseFile = (dataDir: string) => path.join(dataDir, 'news.db');
-
-export function createServices(config: Config): Services {
-  const keys = loadServerKeys(config.dataDir);
+/** The services around an opened store and its key (see openDataFolder). */
+export function createServices(config: Config, store: Store, keys: ServerKeys): Services {
   const tls = ensureDevCertificates(config.dataDir);
-  const store = new SqliteStore(databaseFile(config.dataDir));
   const identity = isProduction(config) ? null : new DevIdentityProvider(keys);
   return {
     config,
     store,
     keys,
     tls,
-    images: new ImageCache(path.join(config.dataDir, 'images')),
+    images: new ImageCache(path.join(config.dataDir, 'images'), (name) => store.imageInUse(name)),
     verifier: identity ?? noIdentityVerifier,
-    limiter: new AttemptLimiter(config.loginRateMax, config.loginRateWindowMs),
     push: new PushHub(keys),
     chaos: new ChaosControls(),
     dev: identity ? { identity, ads: new TestAdNetwork() } : null,

@@ -104,13 +104,15 @@ describe('news CLI', () => {
     const before = await feed(1);
     const unreadBefore = await unread();
 
-    const result = run('seed-bulk', '--category', '4', '--count', '45');
+    // More than one write batch, so the batches must join up.
+    const result = run('seed-bulk', '--category', '4', '--count', '4500');
     expect(result.status, result.stderr).toBe(0);
     const summary = JSON.parse(result.stdout.trim());
-    expect(summary).toMatchObject({ category_id: 4, created: 45 });
+    expect(summary).toMatchObject({ category_id: 4, created: 4500 });
+    expect(summary.last_id - summary.first_id).toBe(4499);
 
     const after = await feed(1);
-    expect(after.total).toBe(before.total + 45);
+    expect(after.total).toBe(before.total + 4500);
     expect(after.data.map((p) => p.id)).toEqual(before.data.map((p) => p.id));
     const tail = await feed(after.last_page);
     expect(tail.data.at(-1)?.id).toBe(summary.last_id);
@@ -165,6 +167,13 @@ describe('settings from the environment', () => {
       loginRateMax: 3,
       dataDir: path.resolve('rel/dir'),
     });
+    expect(
+      configFromEnv({ ALLOWED_ORIGINS: 'http://a.test:1,https://b.test', PLAIN_API: '1', REQUEST_TIMEOUT_MS: '5000' }),
+    ).toMatchObject({ allowedOrigins: ['http://a.test:1', 'https://b.test'], plainApi: true, requestTimeoutMs: 5000 });
+    expect(configFromEnv({})).toMatchObject({
+      plainApi: false,
+      allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
   });
 
   it.each([
@@ -173,6 +182,9 @@ describe('settings from the environment', () => {
     [{ PORT: '8080', TLS_PORT: '8080' }],
     [{ NEWS_ENV: 'staging' }],
     [{ LOGIN_RATE_MAX: '0' }],
+    [{ ALLOWED_ORIGINS: '*' }],
+    [{ ALLOWED_ORIGINS: 'http://a.test/path' }],
+    [{ PLAIN_API: 'yes' }],
   ])('refuses %j', (env) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
   });

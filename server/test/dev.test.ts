@@ -261,8 +261,8 @@ describe('POST /dev/reset', () => {
 });
 
 describe('production', () => {
-  it('has no development endpoints and no test identities, but still serves the API and pages', async () => {
-    const prod = await startTestServer({ newsEnv: 'production' });
+  it('has no development endpoints and no test identities, but still serves the API (PLAIN_API=1) and pages', async () => {
+    const prod = await startTestServer({ newsEnv: 'production', plainApi: true });
     try {
       for (const p of ['/dev/ads/config', '/dev/identity/google/accounts', '/dev/chaos']) {
         expect((await prod.call('GET', p)).status, p).toBe(404);

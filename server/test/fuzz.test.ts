@@ -1,4 +1,7 @@
+import net from 'node:net';
+import tls from 'node:tls';
 import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbSnapshot, registerAnonymous, startTestServer, stopTestServer, type TestServer } from './helpers.js';
 
@@ -75,13 +78,20 @@ function parsedAs(sent: Sent): unknown {
   }
 }
 
+const listeners: [string, () => FastifyInstance][] = [
+  ['plain', () => server.httpApp],
+  ['TLS', () => server.tlsApp],
+];
+
 describe('random and malformed input', () => {
   for (const [route, changes] of Object.entries(wouldChangeData)) {
     const [method, url] = route.split(' ') as [string, string];
     it.each([
-      ['signed in', () => token],
-      ['signed out', () => undefined],
-    ])(`${route} %s: never a 500, never a change`, async (_state, who) => {
+      ['signed in', 'plain', () => token],
+      ['signed out', 'plain', () => undefined],
+      ['signed in', 'TLS', () => token],
+    ])(`${route} %s over the %s listener: never a 500, never a change`, async (_state, listener, who) => {
+      const app = listener === 'TLS' ? server.tlsApp : server.httpApp;
       await fc.assert(
         fc.asyncProperty(
           payload.filter((p) => p.contentType !== undefined || !changes(parsedAs(p))),
@@ -90,7 +100,7 @@ describe('random and malformed input', () => {
             if (sent.raw !== undefined) headers['content-type'] = sent.contentType ?? 'application/json';
             const bearer = who();
             if (bearer) headers.authorization = `Bearer ${bearer}`;
-            const res = await server.httpApp.inject({ method: method as 'POST', url, headers, payload: sent.raw });
+            const res = await app.inject({ method: method as 'POST', url, headers, payload: sent.raw });
             expect(res.statusCode).toBeGreaterThanOrEqual(400);
             expect(res.statusCode).toBeLessThan(500);
             const answer = res.json();
@@ -131,24 +141,27 @@ describe('random and malformed input', () => {
     expect(dbSnapshot(server.dataDir)).toBe(before);
   });
 
-  it('random paths under /api and /dev never get a 500, and refusals come in the error shape', async () => {
-    const segment = fc.string({ minLength: 1, maxLength: 15 }).map(encodeURIComponent);
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom('/api/', '/api/posts/', '/api/images/', '/api/socials/', '/dev/', '/dev/identity/', '/dev/ads/'),
-        fc.array(segment, { minLength: 1, maxLength: 3 }),
-        fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
-        async (prefix, segments, method) => {
-          const res = await server.httpApp.inject({ method: method as 'GET', url: prefix + segments.join('/') });
-          // A generated path can name a real resource ("/api/posts/1"); the rest must be refused cleanly.
-          expect(res.statusCode).toBeLessThan(500);
-          if (res.statusCode >= 400) expect(res.json().errors).toBeDefined();
-        },
-      ),
-      { numRuns: 150 },
-    );
-    expect(dbSnapshot(server.dataDir)).toBe(before);
-  });
+  it.each(listeners)(
+    'random paths under /api and /dev on the %s listener never get a 500, and refusals come in the error shape',
+    async (_name, app) => {
+      const segment = fc.string({ minLength: 1, maxLength: 15 }).map(encodeURIComponent);
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('/api/', '/api/posts/', '/api/images/', '/api/socials/', '/dev/', '/dev/identity/', '/dev/ads/'),
+          fc.array(segment, { minLength: 1, maxLength: 3 }),
+          fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
+          async (prefix, segments, method) => {
+            const res = await app().inject({ method: method as 'GET', url: prefix + segments.join('/') });
+            // A generated path can name a real resource ("/api/posts/1"); the rest must be refused cleanly.
+            expect(res.statusCode).toBeLessThan(500);
+            if (res.statusCode >= 400) expect(res.json().errors).toBeDefined();
+          },
+        ),
+        { numRuns: 150 },
+      );
+      expect(dbSnapshot(server.dataDir)).toBe(before);
+    },
+  );
 
   it('development endpoints refuse random bodies with a 4xx', async () => {
     const routes = [
@@ -186,4 +199,79 @@ describe('random and malformed input', () => {
     expect(res.statusCode).toBe(413);
     expect(res.json().errors.body).toHaveLength(1);
   });
+});
+
+/** One request written as raw bytes on a fresh connection; the answer as text once the server closes it. */
+function rawRequest(open: () => net.Socket, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = open();
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no end of answer to ${JSON.stringify(text.slice(0, 60))}: ${JSON.stringify(answer.slice(0, 80))}`));
+    }, 5000);
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    socket.write(text);
+  });
+}
+
+describe('malformed requests on the wire', () => {
+  const method = fc.oneof(
+    fc.constantFrom('GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'PROPFIND', 'BREW', 'G3T', 'get'),
+    fc.stringMatching(/^[A-Z]{1,10}$/).filter((m) => m !== 'CONNECT' && m !== 'HEAD'),
+  );
+  const segment = fc.oneof(
+    fc.constantFrom('%ZZ', '%', '%0', '%C3%28', '%00', '%2e%2e', '..', '9'.repeat(150)),
+    fc.string({ minLength: 1, maxLength: 8 }).map(encodeURIComponent),
+  );
+  const target = fc
+    .tuple(fc.constantFrom('/api/', '/api/posts/', '/api/images/', '/dev/', '/dev/push/'), fc.array(segment, { maxLength: 3 }))
+    .map(([prefix, parts]) => prefix + parts.join('/'));
+  const padding = fc.oneof(
+    fc.constant(''),
+    fc.integer({ min: 1, max: 40_000 }).map((n) => `X-Pad: ${'a'.repeat(n)}\r\n`),
+  );
+
+  const connections: [string, () => () => net.Socket][] = [
+    ['plain', () => () => net.connect(Number(new URL(server.httpUrl).port), '127.0.0.1')],
+    [
+      'TLS (HTTP/1.1)',
+      () => () =>
+        tls.connect({
+          host: '127.0.0.1',
+          port: Number(new URL(server.tlsUrl).port),
+          servername: 'localhost',
+          ca: server.credentials.caPem,
+          cert: server.credentials.clientCertPem,
+          key: server.credentials.clientKeyPem,
+          ALPNProtocols: ['http/1.1'],
+        }),
+    ],
+  ];
+
+  it.each(connections)(
+    'bad escapes, long parameters, large headers and odd methods on the %s listener get a 4xx in the error shape',
+    async (_name, connect) => {
+      const open = connect();
+      await fc.assert(
+        fc.asyncProperty(method, target, padding, async (m, urlPath, pad) => {
+          const answer = await rawRequest(open, `${m} ${urlPath} HTTP/1.1\r\nHost: localhost\r\n${pad}Connection: close\r\n\r\n`);
+          const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]);
+          expect(status, answer.slice(0, 120)).toBeGreaterThanOrEqual(200);
+          expect(status, answer.slice(0, 120)).toBeLessThan(500);
+          if (status >= 400) {
+            const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+            expect(Object.keys(body)).toEqual(['errors']);
+          }
+        }),
+        { numRuns: 120 },
+      );
+      expect(dbSnapshot(server.dataDir)).toBe(before);
+    },
+  );
 });

@@ -37,7 +37,8 @@ export async function startTestServer(opts: Partial<Config> = {}): Promise<TestS
     let body: string | undefined;
     if (o.raw !== undefined) body = o.raw;
     else if (o.body !== undefined) body = JSON.stringify(o.body);
-    if (body !== undefined) headers['content-type'] ??= 'application/json';
+    // Development writes must be JSON even without a body (a page elsewhere cannot send that unasked).
+    if (body !== undefined || method === 'POST') headers['content-type'] ??= 'application/json';
     const res = await fetch(server.httpUrl + urlPath, { method, headers, body, signal: AbortSignal.timeout(10_000) });
     const text = await res.text();
     let parsed: unknown = text;
@@ -87,7 +88,11 @@ export function h2request(
     const timer = setTimeout(() => finish(new Error('timed out')), opts.timeoutMs ?? 5000);
     session.on('error', (err) => finish(err));
     session.on('close', () => finish(new Error('session closed without a response')));
-    const req = session.request({ ':method': opts.method ?? 'GET', ':path': opts.path, ...opts.headers });
+    // Node closes a DELETE's stream at once unless told that a body follows.
+    const req = session.request(
+      { ':method': opts.method ?? 'GET', ':path': opts.path, ...opts.headers },
+      { endStream: opts.body === undefined },
+    );
     let status = 0;
     let headers: http2.IncomingHttpHeaders = {};
     let body = '';
@@ -109,11 +114,14 @@ export function h2request(
   });
 }
 
-/** Every table's rows, ordered, as one JSON text: equal texts mean no data changed. */
+/** Every table's rows but the attempt counters, ordered, as one JSON text: equal texts mean no data changed. */
 export function dbSnapshot(dataDir: string): string {
   const db = new Database(path.join(dataDir, 'news.db'), { readonly: true, fileMustExist: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'attempts' ORDER BY name")
+      .pluck()
+      .all() as string[];
     const out: Record<string, unknown[]> = {};
     for (const table of tables) out[table] = db.prepare(`SELECT * FROM "${table}" ORDER BY 1, 2`).all();
     return JSON.stringify(out);

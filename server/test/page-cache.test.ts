@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PageCache } from '../src/api/page-cache.js';
-import { databaseFile } from '../src/services.js';
+import { databaseFile } from '../src/data-folder.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 import { registerAnonymous, startTestServer, stopTestServer, type TestServer } from './helpers.js';
 

@@ -58,4 +58,41 @@ describe('SQLite store', () => {
     expect(now - newest).toBeGreaterThanOrEqual(0);
     await store.close();
   });
+
+  it('pages a category and counts unread posts through indexes, without sorting or scanning posts', async () => {
+    const store = new SqliteStore(tempFile());
+    await store.reset(demoSeed());
+    const old = Date.now() - 90 * 86_400_000;
+    await store.createPosts(
+      Array.from({ length: 3000 }, (_, i) => ({
+        title: `Bulk ${i}`,
+        content: '<p>x</p>',
+        excerpt: 'x',
+        author: 'a',
+        premium: i % 3 === 0,
+        publishedAt: old - i * 60_000,
+        categoryIds: [5],
+      })),
+    );
+    const plan = (name: 'pagePosts' | 'pageTotal' | 'unread', params: unknown) =>
+      (store.db.prepare(`EXPLAIN QUERY PLAN ${store['stmt'][name].source}`).all(params) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+    const page = plan('pagePosts', { categoryId: 5, accountId: 1, limit: 20, offset: 2000 });
+    expect(page).toContainEqual(expect.stringMatching(/^SEARCH pc USING COVERING INDEX post_categories_page \(category_id=\?\)/));
+    expect(page.filter((d) => /^SCAN|TEMP B-TREE/.test(d))).toEqual([]);
+    expect(plan('pageTotal', [5]).filter((d) => d.startsWith('SCAN'))).toEqual([]);
+    const unread = plan('unread', { since: Date.now() - 7 * 86_400_000, accountId: 1 });
+    expect(unread).toContainEqual(
+      expect.stringMatching(/^SEARCH pc USING COVERING INDEX post_categories_page \(category_id=\? AND published_at>\?\)/),
+    );
+    expect(unread.filter((d) => /^SCAN (pc|p|post_categories|posts)\b|TEMP B-TREE FOR ORDER BY/.test(d))).toEqual([]);
+
+    // Deep pages still come newest first.
+    const deep = await store.listPosts({ categoryId: 5, page: 100, perPage: 20, accountId: null });
+    const dates = deep.posts.map((p) => p.publishedAt);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(deep.total).toBe(3030);
+    await store.close();
+  });
 });

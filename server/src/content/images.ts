@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
-import { mulberry32 } from './demo.js';
+import { FIGURE_COUNT, mulberry32 } from './demo.js';
 
 const WIDTH = 600;
 const HEIGHT = 400;
@@ -208,17 +208,38 @@ function pick<T>(rng: () => number, list: readonly T[]): T {
   return list[Math.floor(rng() * list.length)] as T;
 }
 
-/** Draws each image once and keeps it in DATA_DIR/images and a small memory cache. */
+/**
+ * Draws each picture that exists (the placeholder, the figures, the pictures posts show) once and
+ * keeps it in DATA_DIR/images and a small memory cache; any other name is no image, so callers
+ * cannot fill the disk with pictures nobody shows.
+ */
 export class ImageCache {
   private readonly memory = new Map<string, Buffer>();
-  private readonly pending = new Map<string, Promise<Buffer>>();
+  private readonly pending = new Map<string, Promise<Buffer | null>>();
   private readonly encoder = new EncoderPool(2);
   private drawing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly dir: string,
+    private readonly postImageInUse: (name: string) => Promise<boolean>,
     private readonly memoryLimit = 64,
-  ) {}
+  ) {
+    // Leftovers of writes that a crash or a full disk cut short.
+    let names: string[] = [];
+    try {
+      names = fs.readdirSync(dir);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+    for (const name of names) if (name.endsWith('.tmp')) fs.rmSync(path.join(dir, name), { force: true });
+  }
+
+  private exists(name: string): Promise<boolean> {
+    if (name === 'placeholder') return Promise.resolve(true);
+    const figure = /^figure-([0-9]+)$/.exec(name);
+    if (figure) return Promise.resolve(Number(figure[1]) <= FIGURE_COUNT);
+    return this.postImageInUse(name);
+  }
 
   close(): Promise<void> {
     return this.encoder.close();
@@ -245,8 +266,9 @@ export class ImageCache {
     return turn;
   }
 
-  async get(name: string): Promise<Buffer> {
-    if (!IMAGE_NAME.test(name)) throw new Error(`Not an image name: ${name}`);
+  /** The JPEG of a picture, or null when there is no such picture. */
+  async get(name: string): Promise<Buffer | null> {
+    if (!IMAGE_NAME.test(name)) return null;
     const hit = this.memory.get(name);
     if (hit) return hit;
     const inFlight = this.pending.get(name);
@@ -256,7 +278,8 @@ export class ImageCache {
     return work;
   }
 
-  private async load(name: string): Promise<Buffer> {
+  private async load(name: string): Promise<Buffer | null> {
+    if (!(await this.exists(name))) return null;
     const file = path.join(this.dir, `${name}.jpg`);
     let image: Buffer;
     try {
@@ -264,10 +287,15 @@ export class ImageCache {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
       image = await this.encoder.encode(await this.draw(name));
-      await fs.promises.mkdir(this.dir, { recursive: true });
+      await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
       const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      await fs.promises.writeFile(temp, image);
-      await fs.promises.rename(temp, file);
+      try {
+        await fs.promises.writeFile(temp, image, { mode: 0o600 });
+        await fs.promises.rename(temp, file);
+      } catch {
+        // The disk copy only saves drawing it again (full disk, read-only folder): serve it from memory.
+        await fs.promises.rm(temp, { force: true });
+      }
     }
     if (this.memory.size >= this.memoryLimit) {
       const oldest = this.memory.keys().next().value;

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorMap = Record<string, string[]>;
@@ -110,4 +112,38 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   }
   request.log.error({ err: error }, 'request failed');
   reply.code(500).send({ errors: { error: ['Something went wrong on our side.'] } });
+}
+
+const errorBody = (field: string, message: string) => JSON.stringify({ errors: { [field]: [message] } });
+
+/**
+ * Requests the HTTP parser could not read (bad request line, unknown method, headers too large,
+ * too slow) get the service's error shape too, and the connection closes: after a parser error
+ * nothing more on it can be trusted, so a keep-alive client must not reuse it.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, field, message]: [number, string, string] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'error', 'The request did not arrive in time.']
+        : error.code === 'HPE_INVALID_METHOD'
+          ? [405, 'method', 'This method is not supported.']
+          : [400, 'error', 'The request could not be read.'];
+  const body = errorBody(field, message);
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  // A peer that never reads must not keep the socket open.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/** The answer to a URL the router could not take apart: malformed escapes, an over-long parameter. */
+export function frameworkErrorAnswer(error: FastifyError): { status: number; body: { errors: ErrorMap } } {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, body: { errors: { url: ['The address is too long.'] } } };
+  return { status: 400, body: { errors: { url: ['The address is not valid.'] } } };
 }

@@ -31,3 +31,20 @@ export function contentOrigin(request: FastifyRequest, services: Services, liste
   if (listener === 'http') return requestOrigin(request, services, listener);
   return `http://${hostOf(request, services, listener).name}:${services.httpPort}`;
 }
+
+/** The plain listener's own origins, as a browser on this machine may name them. */
+export function ownOrigins(services: Services): string[] {
+  const port = services.httpPort;
+  const names = new Set([
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    services.config.host.includes(':') ? `[${services.config.host}]` : services.config.host,
+  ]);
+  return [...names].map((name) => `http://${name}:${port}`);
+}
+
+/** Whether a page of this origin may call the plain listener: its own origins and the configured ones. */
+export function allowedOrigin(services: Services, origin: string): boolean {
+  return services.config.allowedOrigins.includes(origin) || ownOrigins(services).includes(origin);
+}

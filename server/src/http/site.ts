@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { parsePostId } from '../api/posts.js';
 import { ORIGIN_TOKEN, embedPage } from '../content/demo.js';
-import { formatDate } from '../api/routes.js';
+import { formatDate } from '../api/serialize.js';
 import type { Services } from '../services.js';
-import { requestOrigin } from './origin.js';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -49,42 +51,45 @@ linked accounts and push tokens at once.</p>
 );
 
 /** The operator's web pages, post pages and embedded frames (plain listener only). */
-export function registerSite(app: FastifyInstance, services: Services): void {
+export function registerSite(plain: FastifyInstance, services: Services): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const html = 'text/html; charset=utf-8';
+  const byId = { params: Type.Object({ id: Type.String() }) };
   for (const [name, body] of [
     ['terms-and-conditions', TERMS],
     ['privacy-policy', PRIVACY],
   ] as const) {
-    app.get(`/site/${name}/`, async (_request, reply) => reply.type(html).send(body));
+    app.get(`/site/${name}/`, (_request, reply) => reply.type(html).send(body));
   }
 
-  app.get<{ Params: { id: string } }>('/site/posts/:id', async (request, reply) => {
-    const id = /^[1-9][0-9]{0,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const post = id <= 2_147_483_647 ? await services.store.getPost(id, null) : null;
+  app.get('/site/posts/:id', { schema: byId }, async (request, reply) => {
+    const id = parsePostId(request.params.id);
+    const post = id === null ? null : await services.store.getPost(id, null);
     if (!post)
       return reply.code(404).type(html).send(page('Not found', '<h1>Story not found</h1><p>It may have been removed.</p>'));
-    const origin = requestOrigin(request, services, 'http');
     // The public page of a premium story shows only its summary: the full text is unlocked in the app.
     const body = post.premium
       ? `<p>${escapeHtml(post.excerpt)}</p><p class="note">This is a premium story. Open it in the Corvane app to unlock it.</p>`
-      : post.content.split(ORIGIN_TOKEN).join(origin);
+      : // Paths from the root: the page works under any name the listener is reached by, and a
+        // forged Host header has nothing to put into it.
+        post.content.split(ORIGIN_TOKEN).join('');
     return reply.type(html).send(
       page(
         post.title,
         `<article><h1>${escapeHtml(post.title)}</h1><p class="meta">${escapeHtml(post.author)} · ${formatDate(post.publishedAt)} UTC</p>
-<img src="${origin}${post.imagePath}" alt="" width="600" height="400">${body}</article>`,
+<img src="${post.imagePath}" alt="" width="600" height="400">${body}</article>`,
       ),
     );
   });
 
-  app.get<{ Params: { id: string } }>('/embed/:id', async (request, reply) => {
+  app.get('/embed/:id', { schema: byId }, (request, reply) => {
     const embed = /^[1-9][0-9]{0,3}$/.test(request.params.id) ? embedPage(Number(request.params.id)) : null;
     if (!embed) return reply.code(404).type(html).send(page('Not found', '<h1>Nothing to show here</h1>'));
     return reply.type(html).send(embed);
   });
 
   // Where Sign in with Apple returns on the web; the app only needs the page to exist.
-  app.get('/callbacks/sign_in_with_apple', async (_request, reply) =>
+  app.get('/callbacks/sign_in_with_apple', (_request, reply) =>
     reply.type(html).send(page('Signed in', '<h1>You can close this window</h1><p>Return to the Corvane app to continue.</p>')),
   );
 }

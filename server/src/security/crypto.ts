@@ -48,12 +48,15 @@ export class ServerKeys {
   private readonly secretHashKey: Buffer;
   private readonly sealKey: Buffer;
   private readonly signKey: Buffer;
+  /** Names the key without revealing it, so the database can tell whether it was written under this one. */
+  readonly fingerprint: string;
 
   constructor(master: Buffer) {
     const derive = (info: string) => Buffer.from(crypto.hkdfSync('sha256', master, Buffer.alloc(0), info, 32));
     this.secretHashKey = derive('secret-code-hash');
     this.sealKey = derive('secret-code-seal');
     this.signKey = derive('signed-tokens');
+    this.fingerprint = derive('key-fingerprint').toString('hex').slice(0, 32);
   }
 
   /** Keyed hash under which an account's secret code is looked up. */
@@ -87,16 +90,19 @@ export class ServerKeys {
   }
 }
 
-/** Loads DATA_DIR/server.key, creating it (mode 0600) on first use. */
-export function loadServerKeys(dataDir: string): ServerKeys {
+export class MissingKeyError extends Error {}
+
+/** Loads DATA_DIR/server.key, creating it (mode 0600) on first use unless `create` is false. */
+export function loadServerKeys(dataDir: string, { create = true } = {}): ServerKeys {
   const file = path.join(dataDir, 'server.key');
   let master: Buffer;
   try {
     master = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if (!create) throw new MissingKeyError(`${file} is missing`);
     master = crypto.randomBytes(32);
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       fs.writeFileSync(file, master.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
     } catch (writeErr) {

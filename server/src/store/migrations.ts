@@ -108,4 +108,25 @@ export const migrations: Migration[] = [
       CREATE INDEX push_tokens_account ON push_tokens(account_id);
     `,
   },
+  {
+    version: 3,
+    name: 'service state',
+    sql: `
+      -- What the service knows about its own data; a reset leaves it alone.
+      CREATE TABLE store_meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- Sign-in attempt windows, shared by every process on this database.
+      CREATE TABLE attempts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_reset ON attempts(reset_at);
+      CREATE INDEX posts_image ON posts(image_name);
+      -- Tabs are read in order for the unread counts and the app's configuration.
+      CREATE INDEX tabs_position ON tabs(position);
+    `,
+  },
 ];

@@ -6,16 +6,25 @@ import type {
   AccountKind,
   AccountRecord,
   AppConfigRecord,
+  AttemptLimit,
   IdentityRecord,
+  NewAccount,
   NewPost,
+  NewSession,
   PostPage,
   PostRecord,
   SeedContent,
   SessionRecord,
   SocialProvider,
   Store,
+  StoreHealth,
   TabRecord,
 } from './store.js';
+
+/** The database file cannot be used as it is: damaged, not a database, or unreadable. */
+export class StoreDamagedError extends Error {}
+
+const HEALTH_PROBE_MS = 5_000;
 
 interface PostRow {
   id: number;
@@ -92,6 +101,7 @@ const ALL_TABLES = [
   'tabs',
   'templates',
   'app_meta',
+  'attempts',
 ];
 
 export function applyMigrations(db: Database.Database, list: Migration[] = migrations): number[] {
@@ -116,14 +126,26 @@ export function applyMigrations(db: Database.Database, list: Migration[] = migra
   return applied;
 }
 
+class RollBack extends Error {}
+
 export class SqliteStore implements Store {
   readonly db: Database.Database;
   private readonly stmt;
 
+  private probed: { at: number; health: StoreHealth } | null = null;
+
   constructor(file: string) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Push tokens and e-mail addresses live here: readable by this user only. SQLite gives
+    // its -wal and -shm files the database file's mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+    try {
+      this.db = new Database(file);
+      this.db.pragma('journal_mode = WAL');
+    } catch (err) {
+      throw new StoreDamagedError(`${file} cannot be opened as a database (${String(err)}).`);
+    }
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     // A second process (the CLI) may write while the service runs.
@@ -174,7 +196,29 @@ export class SqliteStore implements Store {
         ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, updated_at = excluded.updated_at`),
       pushTokens: db.prepare('SELECT token FROM push_tokens WHERE account_id = ? ORDER BY updated_at').pluck(),
       tabCount: db.prepare('SELECT COUNT(*) FROM tabs').pluck(),
+      imageInUse: db.prepare('SELECT 1 FROM posts WHERE image_name = ? LIMIT 1').pluck(),
+      countAttempt: db.prepare(`INSERT INTO attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+          reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
+        RETURNING count, reset_at`),
+      sweepAttempts: db.prepare('DELETE FROM attempts WHERE reset_at <= ?'),
+      getMeta: db.prepare('SELECT value FROM store_meta WHERE key = ?').pluck(),
+      setMeta: db.prepare(
+        'INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
     };
+  }
+
+  /** Throws StoreDamagedError unless SQLite's own check finds the file sound. */
+  checkIntegrity(file: string): void {
+    let result: unknown;
+    try {
+      result = this.db.pragma('quick_check', { simple: true });
+    } catch (err) {
+      throw new StoreDamagedError(`${file} is damaged (${String(err)}).`);
+    }
+    if (result !== 'ok') throw new StoreDamagedError(`${file} is damaged: ${String(result)}.`);
   }
 
   async getAppConfig(): Promise<AppConfigRecord> {
@@ -263,6 +307,26 @@ export class SqliteStore implements Store {
     return created;
   }
 
+  async createPosts(posts: NewPost[]): Promise<{ firstId: number; lastId: number }> {
+    return this.db
+      .transaction(() => {
+        const categories = new Set(posts.flatMap((p) => p.categoryIds));
+        for (const categoryId of categories) {
+          if (this.stmt.categoryExists.get(categoryId) !== 1) throw new Error(`Unknown category ${categoryId}`);
+        }
+        const max = this.stmt.maxPost.get() as { id: number; wp: number };
+        posts.forEach((post, i) =>
+          this.insertPost({ ...post, id: max.id + 1 + i, wpPostId: post.wpPostId ?? max.wp + 7 * (i + 1) }),
+        );
+        return { firstId: max.id + 1, lastId: max.id + posts.length };
+      })
+      .immediate();
+  }
+
+  async imageInUse(name: string): Promise<boolean> {
+    return this.stmt.imageInUse.get(name) === 1;
+  }
+
   async markRead(accountId: number, postId: number, at: number): Promise<void> {
     this.stmt.markRead.run(accountId, postId, at);
   }
@@ -275,20 +339,16 @@ export class SqliteStore implements Store {
     return this.stmt.unread.all({ since, accountId }) as { name: string; unread: number }[];
   }
 
-  async createAccount(a: { kind: AccountKind; secretHash: string; secretSealed: string; at: number }): Promise<AccountRecord> {
-    const info = this.stmt.insertAccount.run(a.kind, a.secretHash, a.secretSealed, a.at);
-    return { id: Number(info.lastInsertRowid), kind: a.kind, secretSealed: a.secretSealed, createdAt: a.at };
-  }
-
-  async createAccountWithIdentity(
-    a: { kind: AccountKind; secretHash: string; secretSealed: string; at: number },
-    identity: Omit<IdentityRecord, 'accountId' | 'linkedAt'>,
+  async createAccount(
+    a: NewAccount,
+    first: { session: NewSession; identity?: Omit<IdentityRecord, 'accountId' | 'linkedAt'> },
   ): Promise<AccountRecord> {
     return this.db
       .transaction(() => {
         const info = this.stmt.insertAccount.run(a.kind, a.secretHash, a.secretSealed, a.at);
         const id = Number(info.lastInsertRowid);
-        this.stmt.insertIdentity.run({ ...identity, accountId: id, linkedAt: a.at });
+        if (first.identity) this.stmt.insertIdentity.run({ ...first.identity, accountId: id, linkedAt: a.at });
+        this.stmt.insertSession.run(first.session.tokenHash, id, first.session.deviceId, first.session.at);
         return { id, kind: a.kind, secretSealed: a.secretSealed, createdAt: a.at };
       })
       .immediate();
@@ -316,7 +376,7 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async createSession(s: { tokenHash: string; accountId: number; deviceId: string; at: number }): Promise<void> {
+  async createSession(s: NewSession & { accountId: number }): Promise<void> {
     this.stmt.insertSession.run(s.tokenHash, s.accountId, s.deviceId, s.at);
   }
 
@@ -378,6 +438,55 @@ export class SqliteStore implements Store {
       for (const [name, body] of Object.entries(seed.config.templates)) insertTemplate.run(name, JSON.stringify(body));
       for (const post of seed.posts) this.insertPost({ ...post, wpPostId: post.wpPostId ?? 50_000 + post.id * 7 });
     }).immediate();
+  }
+
+  async countAttempt(limits: AttemptLimit[], windowMs: number, now: number): Promise<{ allowed: boolean; retryAfterMs: number }> {
+    return this.db
+      .transaction(() => {
+        // Expired windows are dropped now and then, so the table stays as small as the callers of one window.
+        if (Math.random() < 0.01) this.stmt.sweepAttempts.run(now);
+        let allowed = true;
+        let retryAfterMs = 0;
+        for (const { key, max } of limits) {
+          const row = this.stmt.countAttempt.get({ key, now, resetAt: now + windowMs }) as { count: number; reset_at: number };
+          if (row.count > max) {
+            allowed = false;
+            retryAfterMs = Math.max(retryAfterMs, row.reset_at - now);
+          }
+        }
+        return { allowed, retryAfterMs };
+      })
+      .immediate();
+  }
+
+  async clearAttempts(): Promise<void> {
+    this.db.prepare('DELETE FROM attempts').run();
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    return (this.stmt.getMeta.get(key) as string | undefined) ?? null;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    this.stmt.setMeta.run(key, value);
+  }
+
+  async health(): Promise<StoreHealth> {
+    const now = Date.now();
+    if (this.probed && now - this.probed.at < HEALTH_PROBE_MS) return this.probed.health;
+    let health: StoreHealth;
+    try {
+      // A write that is rolled back: it needs the write lock and a writable file, and leaves nothing.
+      this.db.transaction(() => {
+        this.stmt.setMeta.run('health_probe', String(now));
+        throw new RollBack();
+      })();
+      health = { ok: true };
+    } catch (err) {
+      health = err instanceof RollBack ? { ok: true } : { ok: false, error: String(err) };
+    }
+    this.probed = { at: now, health };
+    return health;
   }
 
   async isEmpty(): Promise<boolean> {

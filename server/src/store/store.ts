@@ -84,6 +84,26 @@ export interface SessionRecord {
   createdAt: number;
 }
 
+export interface NewAccount {
+  kind: AccountKind;
+  secretHash: string;
+  secretSealed: string;
+  at: number;
+}
+
+export interface NewSession {
+  tokenHash: string;
+  deviceId: string;
+  at: number;
+}
+
+export interface AttemptLimit {
+  key: string;
+  max: number;
+}
+
+export type StoreHealth = { ok: true } | { ok: false; error: string };
+
 export interface SeedContent {
   config: AppConfigRecord;
   posts: (NewPost & { id: number })[];
@@ -97,34 +117,50 @@ export interface Store {
   getPost(postId: number, accountId: number | null): Promise<PostRecord | null>;
   postExists(postId: number): Promise<boolean>;
   createPost(post: NewPost): Promise<PostRecord>;
+  /** Adds many posts at once (ids follow the newest); returns the first and last id. */
+  createPosts(posts: NewPost[]): Promise<{ firstId: number; lastId: number }>;
+  /** Whether a post shows this picture (its name below /api/images/ without ".jpg"). */
+  imageInUse(name: string): Promise<boolean>;
   markRead(accountId: number, postId: number, at: number): Promise<void>;
   unlockPost(accountId: number, postId: number, at: number): Promise<void>;
   /** Unread posts per tab, in tab order: published at or after `since`, not read by the account (when given). */
   unreadCounts(since: number, accountId: number | null): Promise<{ name: string; unread: number }[]>;
 
-  createAccount(account: { kind: AccountKind; secretHash: string; secretSealed: string; at: number }): Promise<AccountRecord>;
+  /** A new account with its first session (and identity, for a social sign-in), all or nothing. */
+  createAccount(
+    account: NewAccount,
+    first: { session: NewSession; identity?: Omit<IdentityRecord, 'accountId' | 'linkedAt'> },
+  ): Promise<AccountRecord>;
   findAccountBySecretHash(secretHash: string): Promise<AccountRecord | null>;
   getAccount(accountId: number): Promise<AccountRecord | null>;
   /** Removes the account and everything that belongs to it. */
   deleteAccount(accountId: number): Promise<void>;
 
-  createSession(session: { tokenHash: string; accountId: number; deviceId: string; at: number }): Promise<void>;
+  createSession(session: NewSession & { accountId: number }): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRecord | null>;
 
   findIdentity(provider: SocialProvider, subject: string): Promise<IdentityRecord | null>;
   listIdentities(accountId: number): Promise<IdentityRecord[]>;
   linkIdentity(identity: IdentityRecord): Promise<void>;
   unlinkIdentity(accountId: number, provider: SocialProvider): Promise<boolean>;
-  /** Creates an account and its first identity in one step (social sign-in of a new reader). */
-  createAccountWithIdentity(
-    account: { kind: AccountKind; secretHash: string; secretSealed: string; at: number },
-    identity: Omit<IdentityRecord, 'accountId' | 'linkedAt'>,
-  ): Promise<AccountRecord>;
 
   setPushToken(accountId: number, token: string, at: number): Promise<void>;
   listPushTokens(accountId: number): Promise<string[]>;
 
-  /** Empties every table and loads the given content, in one transaction. */
+  /**
+   * Counts one attempt under every key in fixed windows of `windowMs`; not allowed when any
+   * key went over its limit. Shared by every process on the same store.
+   */
+  countAttempt(limits: AttemptLimit[], windowMs: number, now: number): Promise<{ allowed: boolean; retryAfterMs: number }>;
+  clearAttempts(): Promise<void>;
+
+  /** The service's own notes about its data (seeding, key fingerprint); kept across resets. */
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string): Promise<void>;
+  /** Whether the store can be written right now. */
+  health(): Promise<StoreHealth>;
+
+  /** Empties every content and account table and loads the given content, in one transaction. */
   reset(seed: SeedContent): Promise<void>;
   /** True when no content was ever loaded. */
   isEmpty(): Promise<boolean>;

@@ -74,7 +74,12 @@ export async function requestTestAd(network: TestAdNetwork, format: TestAdFormat
 
 /** Tells the service that the reward of an ad was granted (it keeps a log for tests). */
 export function reportReward(adId: string): void {
-  fetch(devUrl(`${encodeURIComponent(adId)}/reward`), { method: 'POST', credentials: 'omit' }).catch(() => {
+  // The service takes development writes only as JSON, even without a body.
+  fetch(devUrl(`${encodeURIComponent(adId)}/reward`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    credentials: 'omit',
+  }).catch(() => {
     // The log is a development aid only; the reader's reward does not depend on it.
   });
 }
