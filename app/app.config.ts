@@ -136,6 +136,10 @@ function buildSettings(env: Env, dev: DevCredentials | null, target: 'web' | 'na
       messagingSenderId: env.CVN_FIREBASE_SENDER_ID ?? '000000000000',
       projectId: env.CVN_FIREBASE_PROJECT_ID ?? 'corvane-development',
       storageBucket: env.CVN_FIREBASE_STORAGE_BUCKET ?? 'corvane-development.appspot.com',
+      // Firebase's own default for a project; @react-native-firebase refuses to start without one.
+      databaseURL:
+        env.CVN_FIREBASE_DATABASE_URL ??
+        `https://${env.CVN_FIREBASE_PROJECT_ID ?? 'corvane-development'}-default-rtdb.firebaseio.com`,
     },
     google: { webClientId: env.CVN_GOOGLE_WEB_CLIENT_ID ?? 'development.apps.googleusercontent.com' },
     facebook: {
@@ -159,6 +163,7 @@ function writeGoogleServicesFile(settings: Settings): string {
         project_number: firebase.messagingSenderId,
         project_id: firebase.projectId,
         storage_bucket: firebase.storageBucket,
+        firebase_url: firebase.databaseURL,
       },
       client: [
         {

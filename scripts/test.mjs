@@ -1,4 +1,4 @@
-// npm test: type-check, lint, unit and service tests, then the browser end-to-end tests.
+// npm test: type-check, lint, unit, service and JVM tests, then the browser end-to-end tests.
 import { spawnSync } from 'node:child_process';
 
 import { REPO, ensureWebBuild } from './web-build.mjs';
@@ -21,6 +21,7 @@ run('type-check', ['run', 'typecheck']);
 run('lint', ['run', 'lint']);
 run('app tests', ['test', '-w', 'app', '--', '--ci']);
 run('service tests', ['test', '-w', 'server']);
+run('JVM tests of the native modules', ['run', 'test:jvm']);
 
 console.log('\n=== web build ===');
 ensureWebBuild();

@@ -15,6 +15,7 @@ import {
   firebaseMessagingRepositoryProvider,
   googlePlayServiceRepositoryProvider,
   unityAdProvider,
+  unlockCompletionProvider,
 } from './providers';
 
 /** The configuration could not be fetched and no earlier run left one in the box. */
@@ -37,6 +38,7 @@ export type StepName =
   | 'unityConsent'
   | 'adMobInit'
   | 'unityInit'
+  | 'pendingUnlocks'
   | 'firebase'
   | 'templates'
   | 'configuration'
@@ -118,6 +120,17 @@ export class Startup {
           (e: { error?: unknown; message?: unknown }) =>
             this.print(`Initialization Failed: ${String(e?.error)} ${String(e?.message)}`),
         );
+      },
+    },
+    {
+      name: 'pendingUnlocks',
+      run: async () => {
+        const container = this.c;
+        // Not awaited: unlocks earned in an earlier run are sent while the app starts.
+        container
+          .read(unlockCompletionProvider)
+          .resume()
+          .catch((e: unknown) => container.context.platform.firebase.crashlytics.log(`Pending unlocks: ${String(e)}`));
       },
     },
     {

@@ -6,7 +6,7 @@
 import type { AppContext } from './platform/app-context';
 import { Ads } from './data/remote/network/admob/ads';
 import { UnityAd } from './data/remote/network/unity/unity-ad';
-import type { UnlockPorts } from './data/remote/network/unlock-completion';
+import { UnlockCompletion } from './data/remote/network/unlock-completion';
 import { Firebase } from './data/remote/firebase/firebase';
 import { AppRepository } from './domain/repository/app-repository';
 import { FirebaseMessagingRepository } from './domain/repository/firebase-messaging-repository';
@@ -58,24 +58,25 @@ export const googlePlayServiceRepositoryProvider = new Provider(
   { autoDispose: true },
 );
 
-// An earned reward reaches the service, the detail screen and the feed.
-const unlockPorts = (ref: AppRef): UnlockPorts => ({
-  posts: () => ref.read(postRepositoryProvider),
-  detail: () => ref.read(postProvider),
-  feed: () => ref.read(homeProvider),
-});
-
 export const adsProvider = new Provider(
   'adsProvider',
   (ref: AppRef): Ads =>
     new Ads(ref, {
-      unlock: unlockPorts(ref),
+      unlock: () => ref.read(unlockCompletionProvider),
       unityAd: () => ref.read(unityAdProvider),
       updateWatched: (watched) => ref.read(postProvider).updateWatched(watched),
     }),
 );
 
-export const unityAdProvider = new Provider('unityAdProvider', (ref: AppRef): UnityAd => new UnityAd(ref, unlockPorts(ref)));
+export const unityAdProvider = new Provider(
+  'unityAdProvider',
+  (ref: AppRef): UnityAd =>
+    new UnityAd(ref, {
+      unlock: () => ref.read(unlockCompletionProvider),
+      ads: () => ref.read(adsProvider),
+      updateWatched: (watched) => ref.read(postProvider).updateWatched(watched),
+    }),
+);
 
 export const firebaseProvider = new Provider('firebaseProvider', (ref: AppRef): Firebase => new Firebase(ref));
 
@@ -218,6 +219,7 @@ export const postProvider = new Provider(
       ads: () => ref.read(adsProvider),
       homeRepository: () => ref.read(homeRepositoryProvider),
       overlays: () => ref.read(overlaysProvider),
+      unlocks: () => ref.read(unlockCompletionProvider),
     }),
   { autoDispose: true },
 );
@@ -239,4 +241,18 @@ export const savedNewsRepositoryProvider = new Provider(
 export const savedNewsProvider = new Provider(
   'savedNewsProvider',
   (ref: AppRef): SavedNews => new SavedNews(ref, () => ref.read(savedNewsRepositoryProvider)),
+);
+
+// --- rewarded unlocks waiting for the service
+
+/** Earned unlocks the service has not confirmed yet, kept in the box and retried, for the run. */
+export const unlockCompletionProvider = new Provider(
+  'unlockCompletionProvider',
+  (ref: AppRef): UnlockCompletion =>
+    // An earned reward reaches the service, the detail screen and the feed.
+    new UnlockCompletion(ref, {
+      posts: () => ref.read(postRepositoryProvider),
+      detail: () => ref.read(postProvider),
+      feed: () => ref.read(homeProvider),
+    }),
 );

@@ -29,7 +29,14 @@ export interface BuildSettings {
     testDeviceIds: string[];
   };
   unity: { gameId: string; testMode: boolean };
-  firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+  firebase: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+    databaseURL: string;
+  };
   google: { webClientId: string };
   facebook: { appId: string; clientToken: string };
   apple: { serviceId: string; redirectUri: string };
@@ -73,6 +80,7 @@ export function parseBuildSettings(raw: unknown): BuildSettings {
       messagingSenderId: str(firebase, 'messagingSenderId'),
       projectId: str(firebase, 'projectId'),
       storageBucket: str(firebase, 'storageBucket'),
+      databaseURL: str(firebase, 'databaseURL'),
     },
     google: { webClientId: str(group('google'), 'webClientId') },
     facebook: { appId: str(group('facebook'), 'appId'), clientToken: str(group('facebook'), 'clientToken') },

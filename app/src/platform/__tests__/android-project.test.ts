@@ -5,8 +5,10 @@
 // for this, so CI checks what the Gradle build would be given.
 import assert from 'node:assert';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import { parse as parseYaml } from 'yaml';
 
 import { APP_DIR, expo, output, scratchProject } from './expo-cli';
 
@@ -187,7 +189,12 @@ describe('the native modules the Gradle build links', () => {
     expect(facade.match(/requireNativeModule(?:<\w+>)?\('(\w+)'\)/)?.[1]).toBe(moduleName);
     // Members of the facade's module interface (two-space indented method signatures).
     const called = new Set([...facade.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]));
-    const constants = new Map([...kotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map((m) => [m[1], m[2]]));
+    // Constants may live in the module's plain Kotlin files beside the glue.
+    const moduleKotlin = readdirSync(path.dirname(kotlinFile))
+      .filter((f) => f.endsWith('.kt'))
+      .map((f) => readFileSync(path.join(path.dirname(kotlinFile), f), 'utf8'))
+      .join('\n');
+    const constants = new Map([...moduleKotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map((m) => [m[1], m[2]]));
     const defined = new Set([
       ...[...kotlin.matchAll(/(?:AsyncFunction|Function)\("(\w+)"\)/g)].map((m) => m[1]),
       ...[...kotlin.matchAll(/Events\((\w+)\)/g)].map((m) => constants.get(m[1])),
@@ -233,4 +240,36 @@ describe('build settings', () => {
     },
     120_000,
   );
+});
+
+describe('the workflow that builds the APK on a machine with the Android SDK', () => {
+  interface Step {
+    run?: string;
+    uses?: string;
+    'working-directory'?: string;
+    with?: Record<string, unknown>;
+  }
+  const REPO_DIR = path.resolve(APP_DIR, '..');
+  const workflow = parseYaml(readFileSync(path.join(REPO_DIR, '.github/workflows/android.yml'), 'utf8')) as {
+    on: unknown;
+    jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
+  };
+  const steps = Object.values(workflow.jobs).flatMap((job) => job.steps);
+  const stepRunning = (command: RegExp) => steps.find((s) => command.test(s.run ?? ''));
+
+  it('runs the JVM tests, the prebuild and the debug build in the folders they need', () => {
+    expect(workflow.on).toBeTruthy();
+    const scripts = (JSON.parse(readFileSync(path.join(REPO_DIR, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+      .scripts;
+    const npmRuns = steps.flatMap((s) => [...(s.run ?? '').matchAll(/npm run ([\w:-]+)/g)].map((m) => m[1]!));
+    expect(npmRuns).toContain('test:jvm');
+    for (const script of npmRuns) expect(scripts[script]).toBeDefined();
+    expect(stepRunning(/expo prebuild -p android\b/)?.['working-directory']).toBe('app');
+    expect(stepRunning(/\.\/gradlew :app:assembleDebug\b/)?.['working-directory']).toBe('app/android');
+  });
+
+  it('keeps the APK where Gradle writes the debug build', () => {
+    const upload = steps.find((s) => s.uses?.startsWith('actions/upload-artifact@'));
+    expect(upload?.with?.path).toBe('app/android/app/build/outputs/apk/debug/app-debug.apk');
+  });
 });

@@ -1,6 +1,6 @@
 // Runs the Expo CLI offline, as CI does, for the build checks of the Android project and the web bundle.
 import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -49,4 +49,35 @@ export function scratchProject(): { root: string; app: string } {
   symlinkSync(path.join(REPO_DIR, 'node_modules'), path.join(root, 'node_modules'));
   symlinkSync(path.join(REPO_DIR, 'server'), path.join(root, 'server'));
   return { root, app };
+}
+
+/**
+ * Exports the app for a platform into a temporary folder (so app/dist is left to its own build) and
+ * returns the folder with every module of every bundle, by the path its source map names.
+ */
+export function exportBundle(
+  platform: 'web' | 'android',
+  { clear = false }: { clear?: boolean } = {},
+): { outDir: string; bundles: string[]; sources: string[] } {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), `cvn-${platform}-export-`));
+  const args = ['export', '-p', platform, '--output-dir', outDir, '--source-maps'];
+  const run = expo(APP_DIR, clear ? [...args, '--clear'] : args);
+  if (run.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`expo export -p ${platform} failed:\n${output(run)}`);
+  }
+  const jsDir = path.join(outDir, '_expo/static/js', platform);
+  const files = readdirSync(jsDir);
+  const sources = files
+    .filter((f) => f.endsWith('.map'))
+    .flatMap((f) => (JSON.parse(readFileSync(path.join(jsDir, f), 'utf8')) as { sources: string[] }).sources);
+  const bundles = files.filter((f) => !f.endsWith('.map')).map((f) => path.join(jsDir, f));
+  return { outDir, bundles, sources };
+}
+
+/** The app's own source files under src/ whose names match, relative to the app folder. */
+export function appSources(pattern: RegExp): string[] {
+  return readdirSync(path.join(APP_DIR, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((f) => `src/${f.split(path.sep).join('/')}`)
+    .filter((f) => pattern.test(f) && !f.includes('/__tests__/'));
 }

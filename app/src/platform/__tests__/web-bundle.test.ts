@@ -3,11 +3,10 @@
  */
 // A fresh web export (into a temporary folder, so app/dist is left to its own build) must not pull
 // any native-only SDK: they crash at import time or at first use in the browser.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { APP_DIR, expo, output } from './expo-cli';
+import { APP_DIR, exportBundle } from './expo-cli';
 
 const NATIVE_ONLY = [
   'react-native-google-mobile-ads',
@@ -29,19 +28,10 @@ let sources: string[];
 let bundleText: string;
 
 beforeAll(() => {
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'cvn-web-export-'));
-  // --clear: Metro's cache keeps the build settings an earlier build inlined, whatever the config says now.
-  const run = expo(APP_DIR, ['export', '-p', 'web', '--output-dir', outDir, '--source-maps', '--clear']);
-  if (run.status !== 0) throw new Error(`expo export -p web failed:\n${output(run)}`);
-  // Every module of every bundle chunk, by the path its source map names.
-  const jsDir = path.join(outDir, '_expo/static/js/web');
-  sources = readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js.map'))
-    .flatMap((f) => (JSON.parse(readFileSync(path.join(jsDir, f), 'utf8')) as { sources: string[] }).sources);
-  bundleText = readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(path.join(jsDir, f), 'utf8'))
-    .join('\n');
+  // clear: Metro's cache keeps the build settings an earlier build inlined, whatever the config says now.
+  let bundles: string[];
+  ({ outDir, bundles, sources } = exportBundle('web', { clear: true }));
+  bundleText = bundles.map((f) => readFileSync(f, 'utf8')).join('\n');
 }, 300_000);
 
 afterAll(() => {

@@ -195,11 +195,27 @@ export function showTestAd(ad: TestAd, handlers: TestAdHandlers): void {
     handlers.onReward();
   }, 1000);
 
-  close.addEventListener('click', () => {
+  // Like a full-screen ad on a phone, the ad takes the back button: it closes the ad and the
+  // page under it stays. An entry of its own in the history lets the browser's back do that.
+  const marker = { cvnTestAd: ad.id };
+  let open = true;
+  const finish = () => {
+    if (!open) return;
+    open = false;
     clearInterval(timer);
+    globalThis.removeEventListener('popstate', onBack);
     overlay.remove();
     handlers.onClosed(rewarded);
+  };
+  const onBack = () => finish();
+  close.addEventListener('click', () => {
+    const ours = (globalThis.history.state as { cvnTestAd?: string } | null)?.cvnTestAd === ad.id;
+    finish();
+    // Its history entry goes with it, so the next back leaves the page as usual.
+    if (ours) globalThis.history.back();
   });
+  globalThis.history.pushState(marker, '');
+  globalThis.addEventListener('popstate', onBack);
 
   document.body.append(overlay);
   close.focus();

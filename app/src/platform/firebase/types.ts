@@ -6,6 +6,8 @@ export interface FirebaseOptions {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  /** Required by the native SDK's initialisation even without the database. */
+  databaseURL: string;
 }
 
 export interface PushMessage {

@@ -21,7 +21,9 @@ export function createHttpTransport(): HttpTransport {
           signal: controller.signal,
           credentials: 'omit',
         });
-        return { status: response.status, body: await response.text() };
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+        return { status: response.status, body: await response.text(), headers };
       } catch (error) {
         if (controller.signal.aborted) throw new TransportError('receiveTimeout', `Request timed out: ${url}`, error);
         throw new TransportError('connection', `Request failed: ${url}`, error);

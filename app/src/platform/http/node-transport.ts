@@ -1,6 +1,6 @@
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 
-import { type HttpTransport, TransportError } from './types';
+import { type HttpTransport, TransportError, type TransportResponse } from './types';
 
 // Connection-specific headers are forbidden on HTTP/2; the connection itself is kept alive.
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade']);
@@ -23,7 +23,7 @@ export function createNodeHttpTransport(options: { trustedRoot?: string } = {}):
         let settled = false;
         let session: ClientHttp2Session | null = null;
         const timers: ReturnType<typeof setTimeout>[] = [];
-        const finish = (error: TransportError | null, value?: { status: number; body: string }) => {
+        const finish = (error: TransportError | null, value?: TransportResponse) => {
           if (settled) return;
           settled = true;
           for (const t of timers) clearTimeout(t);
@@ -64,13 +64,19 @@ export function createNodeHttpTransport(options: { trustedRoot?: string } = {}):
         for (const [k, v] of Object.entries(request.headers)) if (!HOP_BY_HOP.has(k.toLowerCase())) headers[k.toLowerCase()] = v;
         const stream = session.request(headers, { endStream: request.body === undefined });
         let status = 0;
+        const responseHeaders: Record<string, string> = {};
         const chunks: Buffer[] = [];
-        stream.on('response', (h) => (status = Number(h[constants.HTTP2_HEADER_STATUS])));
+        stream.on('response', (h) => {
+          status = Number(h[constants.HTTP2_HEADER_STATUS]);
+          for (const [k, v] of Object.entries(h)) {
+            if (!k.startsWith(':') && v !== undefined) responseHeaders[k] = Array.isArray(v) ? v.join(', ') : String(v);
+          }
+        });
         stream.on('data', (d: Buffer) => chunks.push(d));
         stream.on('end', () => {
           // A peer that refuses the certificate can close the stream without a status.
           if (status === 0) finish(new TransportError('connection', `Closed without an answer: ${request.url}`));
-          else finish(null, { status, body: Buffer.concat(chunks).toString('utf8') });
+          else finish(null, { status, body: Buffer.concat(chunks).toString('utf8'), headers: responseHeaders });
         });
         stream.on('error', (e) => finish(new TransportError('connection', `Request failed: ${request.url} (${e.message})`, e)));
         if (request.body !== undefined) stream.end(request.body);

@@ -24,6 +24,8 @@ export interface TransportResponse {
   status: number;
   /** The raw response text; the client decodes JSON. */
   body: string;
+  /** Response headers by lower-case name, where the transport reports them. */
+  headers?: Record<string, string>;
 }
 
 /** The request's client certificate, which a transport that presents one cannot do without. */

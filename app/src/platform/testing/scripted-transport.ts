@@ -21,8 +21,8 @@ export class ScriptedTransport implements HttpTransport {
     return this;
   }
 
-  static json(status: number, body: unknown): TransportResponse {
-    return { status, body: JSON.stringify(body) };
+  static json(status: number, body: unknown, headers?: Record<string, string>): TransportResponse {
+    return { status, body: JSON.stringify(body), ...(headers ? { headers } : {}) };
   }
 
   static offline(): TransportError {

@@ -1,7 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AlertDialog } from '../../widgets/alert-dialog';
-import { SliderCaptcha, type SliderCaptchaController } from './slider-captcha';
+import { CAPTCHA_WIDTH, SliderCaptcha, type SliderCaptchaController } from './slider-captcha';
+
+/** The dialog's own width rule (86% of the screen, at most 380) less its 24-point padding. */
+const dialogContentWidth = (screenWidth: number) => Math.min(screenWidth * 0.86, 380) - 48;
+/** Title, text, gap, actions, padding and a margin around the dialog: what is not the check. */
+const CHROME_HEIGHT = 200;
 
 /** "Are you a robot?": the slider check asked before every fourth unlock of a run. */
 export function CaptchaDialog({
@@ -15,6 +21,11 @@ export function CaptchaDialog({
   onResult: (passed: boolean) => void;
   onCancel: () => void;
 }) {
+  const window = useWindowDimensions();
+  // Until laid out, the width the dialog is known to give.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? dialogContentWidth(window.width);
+  const size = Math.floor(Math.max(120, Math.min(CAPTCHA_WIDTH, width, window.height - CHROME_HEIGHT)));
   return (
     <AlertDialog
       title="Are you a robot?"
@@ -22,10 +33,16 @@ export function CaptchaDialog({
       actions={[{ label: 'Cancel', value: 'cancel' }]}
       onAction={onCancel}
     >
-      <ScrollView style={styles.content} contentContainerStyle={styles.inner}>
+      {/* Scrolls only where even the smallest check does not fit the screen's height. */}
+      <ScrollView
+        testID="captcha-scroll"
+        style={[styles.content, { maxHeight: Math.max(160, window.height - CHROME_HEIGHT + 40) }]}
+        contentContainerStyle={styles.inner}
+        onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
+      >
         <Text style={styles.text}>You are reading too fast.</Text>
         <View style={styles.gap} />
-        <SliderCaptcha imageUri={imageUri} controller={controller} onResult={onResult} />
+        <SliderCaptcha imageUri={imageUri} controller={controller} onResult={onResult} size={size} />
       </ScrollView>
     </AlertDialog>
   );
@@ -33,7 +50,7 @@ export function CaptchaDialog({
 
 const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  content: { height: 280, flexGrow: 0 },
+  content: { flexGrow: 0 },
   inner: { alignItems: 'center' },
   text: { fontSize: 15, alignSelf: 'stretch' },
   gap: { height: 10 },

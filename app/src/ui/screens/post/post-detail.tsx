@@ -15,6 +15,7 @@ import {
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import type { PostDetailArgs } from '../../navigation/app-router';
+import { afterOverlayHistory } from '../../navigation/overlay-history';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
@@ -64,6 +65,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const locked = useWatch(postProvider, (s) => s.post?.locked === true);
   const loggedIn = useWatch(postProvider, (s) => s.loggedIn);
   const watched = useWatch(postProvider, (s) => s.watched);
+  const unlocking = useWatch(postProvider, (s) => s.unlocking);
   const adMobReady = useWatch(adsProvider, (s) => s.rewardedAd !== null);
   const unityReady = useWatch(unityAdProvider, (s) => s.loadedUnityAd === true);
   const online = useWatch(savedNewsProvider, (s) => s.online);
@@ -130,7 +132,8 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           if (!passed) return captcha.create();
           ads.resetCaptcha();
           close();
-          showAd();
+          // The ad takes the screen (and on the web a history entry) once the dialog's entry is gone.
+          afterOverlayHistory(showAd);
         }}
       />
     ));
@@ -180,7 +183,11 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           </View>
           <View style={styles.divider} />
         </View>
-        {showLocked ? (
+        {locked && unlocking ? (
+          <Text accessibilityLiveRegion="polite" style={styles.unlocking}>
+            Unlocking… we&apos;ll open it as soon as we reach the service
+          </Text>
+        ) : showLocked ? (
           <>
             <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
             {!online && <Text style={styles.needsConnection}>Unlocking this post needs a connection.</Text>}
@@ -204,6 +211,7 @@ const styles = StyleSheet.create({
   meta: { marginVertical: 8 },
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
+  unlocking: { margin: 20, fontSize: 16, textAlign: 'center', color: theme.text },
   imageLoading: { width: 240, height: 240 },
   needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

@@ -17,6 +17,8 @@ export interface PostDataFields {
   initialized: boolean;
   loggedIn: boolean;
   watched: boolean;
+  /** A watched ad's unlock of this post waits for the service to confirm it. */
+  unlocking: boolean;
 }
 
 const FIELDS: readonly (keyof PostDataFields)[] = [
@@ -27,6 +29,7 @@ const FIELDS: readonly (keyof PostDataFields)[] = [
   'initialized',
   'loggedIn',
   'watched',
+  'unlocking',
 ];
 
 /** State of the post detail screen; `null` is an empty field. */
@@ -38,6 +41,7 @@ export class PostData implements PostDataFields {
   readonly initialized: boolean = false;
   readonly loggedIn: boolean = false;
   readonly watched: boolean = false;
+  readonly unlocking: boolean = false;
 
   constructor(fields: Partial<PostDataFields> & { registry: JsonWidgetRegistry }) {
     Object.assign(this, fields);
@@ -71,6 +75,8 @@ export interface PostDeps {
   ads(): { updateAdRequested(requested: boolean): void; showRewardedAd(postId: number): void };
   homeRepository(): HomeRepository;
   overlays(): Overlays;
+  /** The run's earned unlocks that wait for the service. */
+  unlocks(): { isPending(postId: number): Promise<boolean>; wasConfirmed(postId: number): boolean };
 }
 
 /** The post detail screen's view model: the post, the sign-in state and the running unlock attempt. */
@@ -103,12 +109,18 @@ export class Post extends Notifier<PostData> {
   async unlockPost(postId: number): Promise<void> {
     const seq = ++this.loadSeq;
     const post = await this.deps.postRepository().loadPost(postId);
+    const completion = this.deps.unlocks();
+    // An earned unlock still waiting for the service: the screen says so instead of offering another ad.
+    const unlocking = post.locked && (await completion.isPending(postId).catch(() => false));
     if (seq !== this.loadSeq) return;
+    // Confirmed while the post was on its way: it opens.
+    if (completion.wasConfirmed(postId)) post.locked = false;
     this.deps.ads().updateAdRequested(true);
     this.loadLoggedIn().catch(() => {
       // The box could not be read: the reader counts as signed out, which only offers sign-in.
     });
     this.updatePost(post);
+    if (unlocking && post.locked) this.updateUnlocking(true);
     this.updateInitialized();
     // Opening the post read it: the tabs' unread badges follow.
     this.deps
@@ -137,6 +149,10 @@ export class Post extends Notifier<PostData> {
 
   updateWatched(watched: boolean): void {
     this.state = this.state.copyWith({ watched });
+  }
+
+  updateUnlocking(unlocking: boolean): void {
+    this.state = this.state.copyWith({ unlocking });
   }
 
   /** Clears the lock of the loaded post in place (the feed shares nothing with it). */

@@ -1,16 +1,19 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { Image, type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, type GestureResponderEvent, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Mdi } from '../../widgets/icons/icon-sets';
 
+/** The check is laid out on this grid and drawn scaled to the space it gets. */
 export const CAPTCHA_WIDTH = 300;
 export const PICTURE_HEIGHT = 240;
 export const PIECE_SIZE = 50;
 const BAR_GAP = 10;
 const BAR_HEIGHT = CAPTCHA_WIDTH - PICTURE_HEIGHT - BAR_GAP;
-/** How far from its gap the piece may be let go and still count as placed. */
+/** How far from its gap the piece may be let go and still count as placed, on the grid. */
 export const TOLERANCE = 6;
 const MAX_OFFSET = CAPTCHA_WIDTH - PIECE_SIZE;
+/** How long "Try again" shows before the new puzzle. */
+export const RETRY_DELAY_MS = 900;
 
 export interface Puzzle {
   /** Left edge and top of the gap in the picture. */
@@ -40,7 +43,7 @@ export class SliderCaptchaController {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Whether a piece let go at this left offset sits in the gap. */
+  /** Whether a piece let go at this left offset (on the grid) sits in the gap. */
   check(offset: number): boolean {
     return Math.abs(offset - this.current.x) <= TOLERANCE;
   }
@@ -60,62 +63,90 @@ export class SliderCaptchaController {
 
 /**
  * A picture with a piece cut out; the reader drags the handle of the bar below to
- * slide the piece into its gap. The result is reported when the handle is let go.
+ * slide the piece into its gap. It is drawn `size` points wide (at most the grid's
+ * width), and the piece moves exactly as far as the finger. A wrong placement says
+ * "Try again" before the result is reported; a right one is reported when let go.
  */
 export function SliderCaptcha({
   imageUri,
   controller,
   onResult,
+  size = CAPTCHA_WIDTH,
 }: {
   imageUri: string;
   controller: SliderCaptchaController;
   onResult: (passed: boolean) => void;
+  size?: number;
 }) {
   const puzzle = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.puzzle,
   );
+  const scale = Math.min(size, CAPTCHA_WIDTH) / CAPTCHA_WIDTH;
+  const px = (grid: number) => grid * scale;
+  const maxOffset = px(MAX_OFFSET);
   const [offset, setOffset] = useState(0);
+  const [wrong, setWrong] = useState(false);
   const drag = useRef<{ startX: number; startOffset: number; offset: number } | null>(null);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
 
   const move = (e: GestureResponderEvent) => {
     const d = drag.current;
     if (!d) return;
-    d.offset = Math.min(MAX_OFFSET, Math.max(0, d.startOffset + e.nativeEvent.pageX - d.startX));
+    d.offset = Math.min(maxOffset, Math.max(0, d.startOffset + e.nativeEvent.pageX - d.startX));
     setOffset(d.offset);
   };
 
-  const release = () => {
+  const release = (e: GestureResponderEvent) => {
+    // The last move may not have been delivered before the finger lifted: it counts too.
+    move(e);
     const d = drag.current;
     drag.current = null;
     if (!d) return;
-    const passed = controller.check(d.offset);
-    // A wrong placement starts over from the left, on the new puzzle the owner draws.
-    if (!passed) setOffset(0);
-    onResult(passed);
+    if (controller.check(d.offset / scale)) return onResult(true);
+    setWrong(true);
+    retryTimer.current = setTimeout(() => {
+      retryTimer.current = null;
+      // A new puzzle from the owner, and the piece back at the left.
+      setWrong(false);
+      setOffset(0);
+      onResult(false);
+    }, RETRY_DELAY_MS);
   };
 
+  const side = px(CAPTCHA_WIDTH);
+  const picture = { width: side, height: px(PICTURE_HEIGHT) };
+  const piece = { width: px(PIECE_SIZE), height: px(PIECE_SIZE), top: px(puzzle.y) };
+  const bar = { marginTop: px(BAR_GAP), height: px(BAR_HEIGHT) };
   return (
-    <View style={styles.box}>
-      <View style={styles.picture}>
-        <Image source={{ uri: imageUri }} style={styles.image} resizeMode="cover" accessibilityIgnoresInvertColors />
-        <View testID="captcha-gap" style={[styles.gap, { left: puzzle.x, top: puzzle.y }]} />
-        <View testID="captcha-piece" style={[styles.piece, { left: offset, top: puzzle.y }]}>
+    <View testID="captcha" style={{ width: side, height: side }}>
+      <View style={[styles.picture, picture]}>
+        <Image source={{ uri: imageUri }} style={[styles.image, picture]} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <View testID="captcha-gap" style={[styles.gap, piece, { left: px(puzzle.x) }]} />
+        <View testID="captcha-piece" style={[styles.piece, piece, { left: offset }]}>
           <Image
             source={{ uri: imageUri }}
-            style={[styles.image, { left: -puzzle.x - 3, top: -puzzle.y - 3 }]}
+            style={[styles.image, picture, { left: -px(puzzle.x) - 3, top: -px(puzzle.y) - 3 }]}
             resizeMode="cover"
           />
         </View>
       </View>
-      <View style={styles.bar}>
-        <Text style={styles.caption}>Slide to validate</Text>
+      <View style={[styles.bar, bar, wrong && styles.wrong]}>
+        <Text style={styles.caption} accessibilityLiveRegion="polite">
+          {wrong ? 'Try again' : 'Slide to validate'}
+        </Text>
         <View
           testID="captcha-handle"
           accessibilityLabel="Slider handle"
-          style={[styles.handle, { left: offset }]}
-          onStartShouldSetResponder={() => true}
-          onMoveShouldSetResponder={() => true}
+          style={[styles.handle, WEB_HANDLE, { left: offset, width: px(PIECE_SIZE), height: px(BAR_HEIGHT) }]}
+          onStartShouldSetResponder={() => !wrong}
+          onMoveShouldSetResponder={() => !wrong}
           onResponderTerminationRequest={() => false}
           onResponderGrant={(e) => {
             drag.current = { startX: e.nativeEvent.pageX, startOffset: offset, offset };
@@ -127,46 +158,39 @@ export function SliderCaptcha({
             setOffset(0);
           }}
         >
-          <Mdi name="arrow-right" size={24} color="#1565C0" />
+          <Mdi name="arrow-right" size={Math.round(px(24))} color="#1565C0" />
         </View>
       </View>
     </View>
   );
 }
 
+// In a browser a sideways drag would otherwise also scroll or go back in the history.
+const WEB_HANDLE = Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
+
 const styles = StyleSheet.create({
-  box: { width: CAPTCHA_WIDTH, height: CAPTCHA_WIDTH },
-  picture: { width: CAPTCHA_WIDTH, height: PICTURE_HEIGHT, overflow: 'hidden', backgroundColor: '#B0BEC5' },
-  image: { position: 'absolute', left: 0, top: 0, width: CAPTCHA_WIDTH, height: PICTURE_HEIGHT },
+  picture: { overflow: 'hidden', backgroundColor: '#B0BEC5' },
+  image: { position: 'absolute', left: 0, top: 0 },
   gap: {
     position: 'absolute',
-    width: PIECE_SIZE,
-    height: PIECE_SIZE,
     backgroundColor: 'rgba(0,0,0,0.5)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.8)',
   },
   piece: {
     position: 'absolute',
-    width: PIECE_SIZE,
-    height: PIECE_SIZE,
     overflow: 'hidden',
     borderWidth: 3,
     borderColor: '#2196F3',
     backgroundColor: 'rgba(33,150,243,0.35)',
   },
-  bar: {
-    marginTop: BAR_GAP,
-    height: BAR_HEIGHT,
-    backgroundColor: '#2196F3',
-    justifyContent: 'center',
-  },
-  caption: { color: '#FFFFFF', textAlign: 'center', fontSize: 15, fontWeight: '600' },
+  bar: { backgroundColor: '#2196F3', justifyContent: 'center' },
+  wrong: { backgroundColor: '#C62828' },
+  // Only as wide as its words, so the handle at rest sits beside it, not over it.
+  caption: { alignSelf: 'center', color: '#FFFFFF', textAlign: 'center', fontSize: 15, fontWeight: '600' },
   handle: {
     position: 'absolute',
     top: 0,
-    width: PIECE_SIZE,
-    height: BAR_HEIGHT,
     backgroundColor: '#FFFFFF',
     borderWidth: 2,
     borderColor: '#2196F3',

@@ -2,89 +2,19 @@ import type { AppContext } from '../../../../platform/app-context';
 import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/types';
 import { Notifier, type Ref } from '../../../../state';
 import { AppLogger } from '../../../../utils/logger';
-import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
-import { completeUnlock, type UnlockPorts } from '../unlock-completion';
+import { completeUnlock, type UnlockCompletionPort } from '../unlock-completion';
+import { AdState } from './ad-state';
+import { AppAdData } from './app-ad-data';
 
-/** Supplies the AdMob rewarded unit id: the production one only in production. */
-export class AdState {
-  static readonly TEST_REWARDED_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
-  constructor(private readonly context: AppContext) {}
-  get rewardUnitId(): string {
-    return this.context.env.get('APP_ENV') === 'production'
-      ? this.context.settings.admob.rewardedUnitId
-      : AdState.TEST_REWARDED_UNIT_ID;
-  }
-}
-
-export interface AppAdDataFields {
-  rewardedAd: RewardedAd | null;
-  rewardUnitId: string;
-  adLoading: boolean;
-  maxFailedLoadAttempts: number;
-  numRewardedLoadAttempts: number;
-  maxCacheDuration: Duration;
-  loadTime: Date | null;
-  adRequested: boolean;
-  postId: number | null;
-  readPosts: readonly number[];
-  time: Date | null;
-  retryLimit: Date | null;
-}
-
-const FIELDS: readonly (keyof AppAdDataFields)[] = [
-  'rewardedAd',
-  'rewardUnitId',
-  'adLoading',
-  'maxFailedLoadAttempts',
-  'numRewardedLoadAttempts',
-  'maxCacheDuration',
-  'loadTime',
-  'adRequested',
-  'postId',
-  'readPosts',
-  'time',
-  'retryLimit',
-];
-
-/** State of the rewarded-ad view model; `null` is an empty field. */
-export class AppAdData implements AppAdDataFields {
-  readonly rewardedAd: RewardedAd | null = null;
-  readonly rewardUnitId: string = AdState.TEST_REWARDED_UNIT_ID;
-  readonly adLoading: boolean = false;
-  readonly maxFailedLoadAttempts: number = 3;
-  readonly numRewardedLoadAttempts: number = 0;
-  readonly maxCacheDuration: Duration = Duration.seconds(3 * 60 * 60);
-  readonly loadTime: Date | null = null;
-  readonly adRequested: boolean = false;
-  readonly postId: number | null = null;
-  readonly readPosts: readonly number[] = [];
-  readonly time: Date | null = null;
-  readonly retryLimit: Date | null = null;
-
-  constructor(fields: Partial<AppAdDataFields> = {}) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** A copy with the given fields replaced (`null` empties a field, `undefined` keeps it). */
-  copyWith(fields: Partial<AppAdDataFields>): AppAdData {
-    return new AppAdData(copyFields<AppAdDataFields>(this, fields));
-  }
-
-  equals(o: unknown): boolean {
-    return sameRecord(this, o, FIELDS, ['rewardedAd']);
-  }
-
-  toString(): string {
-    return formatRecord('AppAdData', this, FIELDS);
-  }
-}
+// Callers keep importing the record and the unit-id source from here.
+export { AdState } from './ad-state';
+export { AppAdData, type AppAdDataFields } from './app-ad-data';
 
 /** What the ads reach beyond themselves; the composition root wires them. */
 export interface AdsPorts {
-  unlock: UnlockPorts;
-  /** The second network, tried once AdMob fails too often. */
-  unityAd(): { loadAd(): void };
+  unlock: UnlockCompletionPort;
+  /** The second network, tried once AdMob fails too often, and whether it holds an ad now. */
+  unityAd(): { loadAd(): void; readonly state: { readonly loadedUnityAd: boolean | null } };
   /** Tells the detail screen whether the reader has watched the requested ad. */
   updateWatched(watched: boolean): void;
 }
@@ -96,6 +26,8 @@ export class Ads extends Notifier<AppAdData> {
 
   private readonly logger: AppLogger;
   private retryTimer: unknown = null;
+  // Ads whose reward was earned, so their closing ends the screen's wait for an ad.
+  private readonly rewarded = new WeakSet<RewardedAd>();
 
   constructor(
     ref: Ref<AppContext>,
@@ -174,10 +106,13 @@ export class Ads extends Notifier<AppAdData> {
         ad.dispose();
         // Only the ad that was shown is let go; a newer one stays held.
         const held = this.state.rewardedAd === ad ? null : this.state.rewardedAd;
-        this.state = this.state.copyWith({ postId: null, rewardedAd: held, adRequested: false });
+        // Closed before the reward, the screen still waits for an ad: the next one re-enables its button.
+        const adRequested = this.rewarded.has(ad) ? false : this.state.adRequested;
+        this.rewarded.delete(ad);
+        this.state = this.state.copyWith({ postId: null, rewardedAd: held, adRequested });
         this.loadRewardedAd();
       },
-      onFailedToShow: (error) => this._crashLog(`Failed to show a rewarded ad: ${error.message}`),
+      onFailedToShow: (error) => this._onShowFailed(ad, error),
     });
     this.updateLoadTime(this.now());
     this.updateRewardAd(ad);
@@ -188,6 +123,11 @@ export class Ads extends Notifier<AppAdData> {
     this.updateAdLoading(false);
     this._crashLog(`Failed to load a rewarded ad: ${error.message}`);
     this.updateRewardAd(null);
+    this._onLoadFailed();
+  }
+
+  /** Counts a failed load: back-off retry, or after the fourth the pause and Unity. */
+  private _onLoadFailed(): void {
     const attempts = this.state.numRewardedLoadAttempts + 1;
     this.updateLoadAttempts(attempts);
     if (attempts > this.state.maxFailedLoadAttempts) {
@@ -234,14 +174,29 @@ export class Ads extends Notifier<AppAdData> {
   _showAd(ad: RewardedAd, postId: number): void {
     try {
       ad.show(() => {
-        completeUnlock(this.ref, this.ports.unlock, postId).catch((error: unknown) =>
+        this.rewarded.add(ad);
+        completeUnlock(this.ports.unlock, postId).catch((error: unknown) =>
           this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`),
         );
       });
     } catch (error) {
-      // Showing failed: the ad stays held for the next press.
-      this._crashLog(`Failed to show a rewarded ad: ${error instanceof Error ? error.message : String(error)}`);
+      this._onShowFailed(ad, { message: error instanceof Error ? error.message : String(error) });
     }
+  }
+
+  /**
+   * An ad that failed to show never shows (the network marks it not loaded), and a held
+   * ad blocks new loads and Unity: it is dropped and counts as a failed load.
+   */
+  private _onShowFailed(ad: RewardedAd, error: AdError): void {
+    // The SDK may report one failure twice (error event and rejected show).
+    if (this.state.rewardedAd !== ad) return;
+    this._crashLog(`Failed to show a rewarded ad: ${error.message}`);
+    ad.dispose();
+    this.state = this.state.copyWith({ rewardedAd: null, loadTime: null });
+    // With Unity holding an ad, the next press uses it at once.
+    if (this.ports.unityAd().state.loadedUnityAd === true) this.ports.updateWatched(false);
+    this._onLoadFailed();
   }
 
   private _logPaidEvent(event: PaidEvent): void {

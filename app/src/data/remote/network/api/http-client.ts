@@ -4,6 +4,8 @@ import { TransportError } from '../../../../platform/http/types';
 export interface HttpResponse<T = unknown> {
   status: number;
   data: T;
+  /** By lower-case name, where the transport reports them. */
+  headers?: Record<string, string>;
 }
 
 export interface RequestOptions {
@@ -88,7 +90,7 @@ export class HttpClient {
         .catch((e: unknown) => {
           throw this.transportFailure(options, e);
         });
-      const response: HttpResponse = { status: raw.status, data: decode(raw.body) };
+      const response: HttpResponse = { status: raw.status, data: decode(raw.body), headers: raw.headers };
       if (response.status < 200 || response.status > 299) {
         throw new HttpClientError('badResponse', `Status ${response.status} for ${method} ${options.url}`, options, response);
       }

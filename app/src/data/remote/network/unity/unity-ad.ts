@@ -3,7 +3,7 @@ import type { UnityConsentType } from '../../../../platform/unity/types';
 import { Notifier, type Ref } from '../../../../state';
 import { printLine } from '../../../../utils/logger';
 import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
-import { completeUnlock, type UnlockPorts } from '../unlock-completion';
+import { completeUnlock, type UnlockCompletionPort } from '../unlock-completion';
 
 export interface UnityAdDataFields {
   loadedUnityAd: true | null;
@@ -47,11 +47,20 @@ export class UnityAdData implements UnityAdDataFields {
   }
 }
 
+/** What the Unity ads reach beyond themselves; the composition root wires them. */
+export interface UnityAdPorts {
+  unlock: UnlockCompletionPort;
+  /** Whether a detail screen still waits for an ad. */
+  ads(): { readonly state: { readonly adRequested: boolean } };
+  /** Tells the detail screen whether the reader has watched the requested ad. */
+  updateWatched(watched: boolean): void;
+}
+
 /** The fallback source of rewarded video advertisements. */
 export class UnityAd extends Notifier<UnityAdData> {
   constructor(
     ref: Ref,
-    private readonly unlock: UnlockPorts,
+    private readonly ports: UnityAdPorts,
   ) {
     super(ref);
   }
@@ -113,6 +122,8 @@ export class UnityAd extends Notifier<UnityAdData> {
         onComplete: () => {
           this.updateLoadTime(this.now());
           this.updateLoadedUnityAd(true);
+          // A detail screen still waiting for an ad (its last one was closed early) may use this one.
+          if (this.ports.ads().state.adRequested) this.ports.updateWatched(false);
         },
         onFailed,
       });
@@ -148,7 +159,7 @@ export class UnityAd extends Notifier<UnityAdData> {
       },
       onComplete: (placementId: string) => {
         line(placementId, ' completed');
-        completeUnlock(this.ref, this.unlock, postId).then(
+        completeUnlock(this.ports.unlock, postId).then(
           (confirmed) => {
             if (confirmed) this.loadAd();
           },

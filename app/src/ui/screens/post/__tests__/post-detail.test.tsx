@@ -8,21 +8,25 @@ import { postJson } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
 import { Container, Provider, ProviderScope } from '../../../../state';
-import { adsProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../../providers';
+import type { TransportResponse } from '../../../../platform/http/types';
+import { PENDING_UNLOCKS_KEY } from '../../../../data/local/db/pending-unlocks';
+import { sessionFingerprint } from '../../../../data/remote/network/unlock-completion';
+import { adsProvider, overlaysProvider, routerProvider, unityAdProvider, unlockCompletionProvider } from '../../../../providers';
 import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation/app-router';
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
 import { parsePostId } from '../post-detail-route';
+import { RETRY_DELAY_MS } from '../slider-captcha';
 
 const BODY =
   '<p>The body of the post.</p><img src="https://news.test/api/images/figure-1.jpg" alt="Figure" width="600" height="400"/>';
 
-async function setup(options: { loggedIn?: boolean; post?: Record<string, unknown> } = {}) {
+async function setup(options: { loggedIn?: boolean; post?: Record<string, unknown>; unlock?: TransportResponse[] } = {}) {
   const clock = new FakeClock();
   const http = new ScriptedTransport()
     .on('GET', 'posts/7', ScriptedTransport.json(200, { data: postJson(7, { locked: true, content: BODY, ...options.post }) }))
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
-    .on('POST', 'posts/unlock', ScriptedTransport.json(200, { data: { unlocked: true } }));
+    .on('POST', 'posts/unlock', ...(options.unlock ?? [ScriptedTransport.json(200, { data: { unlocked: true } })]));
   const app = await createTestApp({ clock, http });
   if (options.loggedIn !== false) app.box.set('token', 'token-1');
   const navigation: string[] = [];
@@ -204,6 +208,92 @@ describe('PostDetail', () => {
   });
 });
 
+describe('PostDetail dead ends', () => {
+  it('a show failure drops the AdMob ad, and the next press plays the Unity ad', async () => {
+    const app = await setup();
+    await app.open();
+    // AdMob fails four times, so Unity loads; after the pause AdMob holds an ad again.
+    await act(async () => {
+      for (let i = 0; i < 4; i++) {
+        app.admob.failLoad();
+        await app.clock.advance(app.clock.pending[0] ?? 0);
+      }
+      app.unity.completeLoad();
+      await app.clock.advance(180_000);
+      app.ads.loadRewardedAd();
+    });
+    const ad = await fillAd(app);
+    ad.failShowWith = { message: 'Activity gone' };
+    await fireEvent.press(watchButton());
+    expect(ad.shows).toBe(1);
+    expect(app.ads.state.rewardedAd).toBeNull();
+    await fireEvent.press(watchButton());
+    expect(app.unity.shows.map((s) => s.placementId)).toEqual(['Rewarded_Android']);
+  });
+
+  it('an expired held ad met at the press is replaced, and the new one re-enables the button', async () => {
+    const app = await setup();
+    app.ads.loadRewardedAd();
+    app.admob.fill();
+    // As after an earlier rewarded ad: no screen is waiting for one.
+    app.ads.updateAdRequested(false);
+    await app.open();
+    await act(async () => app.clock.advance(3 * 3_600_000 + 1_000));
+    await fireEvent.press(watchButton());
+    // The old ad is gone and a new one loads: the body shows meanwhile.
+    expect(app.admob.pendingLoads).toBe(1);
+    expect(screen.queryByText('WATCH IT NOW')).toBeNull();
+    await fillAd(app);
+    expect(watchButton()).toBeEnabled();
+  });
+
+  it('a post with empty content counts in the pacing list with reading time 0', async () => {
+    const app = await setup({ post: { content: '' } });
+    await app.open();
+    await fillAd(app);
+    await fireEvent.press(watchButton());
+    expect(app.ads.state.readPosts).toEqual([0]);
+  });
+});
+
+describe('PostDetail while the unlock waits for the service', () => {
+  const UNLOCKING = "Unlocking… we'll open it as soon as we reach the service";
+
+  it('says so in one line instead of offering another ad, and opens once the service confirms', async () => {
+    const app = await setup({ unlock: [ScriptedTransport.json(503, {}), ScriptedTransport.json(200, {})] });
+    await app.open();
+    const ad = await fillAd(app);
+    await fireEvent.press(watchButton());
+    await act(async () => {
+      ad.earnReward();
+      ad.dismiss();
+      await flush();
+    });
+    expect(screen.getByText(UNLOCKING)).toBeVisible();
+    // The next ad is ready, yet no second one is offered for this post.
+    await fillAd(app);
+    expect(screen.queryByText('WATCH IT NOW')).toBeNull();
+    await act(async () => app.clock.advance(app.clock.pending[0]!));
+    expect(screen.queryByText(UNLOCKING)).toBeNull();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
+  });
+
+  it('after a restart, shows the kept unlock as waiting and opens the post when it is confirmed', async () => {
+    const app = await setup();
+    const entry = { postId: 7, account: sessionFingerprint('token-1'), earnedAt: app.clock.now().getTime() };
+    app.box.set(PENDING_UNLOCKS_KEY, JSON.stringify([entry]));
+    await app.open();
+    await fillAd(app);
+    expect(screen.getByText(UNLOCKING)).toBeVisible();
+    await act(async () => {
+      await app.container.read(unlockCompletionProvider).resume();
+      await flush();
+    });
+    expect(screen.getByText('The body of the post.')).toBeVisible();
+    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(1);
+  });
+});
+
 describe('PostDetail without a connection', () => {
   it('opens the kept copy: its body while no ad is ready, and a locked view that says unlocking needs a connection', async () => {
     const app = await setup();
@@ -211,11 +301,11 @@ describe('PostDetail without a connection', () => {
     await app.close();
     app.http.on('GET', 'posts/7', ScriptedTransport.offline());
     await app.open();
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(screen.queryByText('Unlocking this post needs a connection.')).toBeNull();
     await fillAd(app);
     expect(watchButton()).toBeTruthy();
-    expect(screen.getByText('Unlocking this post needs a connection.')).toBeTruthy();
+    expect(screen.getByText('Unlocking this post needs a connection.')).toBeVisible();
   });
 });
 
@@ -265,9 +355,11 @@ describe('Unlock pacing', () => {
     await fireEvent.press(watchButton());
     expect(screen.getByText('Are you a robot?')).toBeVisible();
 
-    // A wrong placement draws a new puzzle and keeps the dialog open.
+    // A wrong placement says so, then draws a new puzzle and keeps the dialog open.
     const before = gapLeft();
     await dragHandleBy(before + 40 > 250 ? before - 40 : before + 40);
+    expect(screen.getByText('Try again')).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS)));
     expect(screen.getByText('Are you a robot?')).toBeVisible();
     const gap = gapLeft();
     expect(gap).not.toBe(before);

@@ -4,8 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { adsProvider, homeProvider, postProvider } from '../../../../../providers';
-import { UNLOCK_RETRY_DELAYS_MS } from '../../unlock-completion';
+import { adsProvider, homeProvider, postProvider, unityAdProvider } from '../../../../../providers';
 import { AdState } from '../ads';
 
 const HOUR = 3_600_000;
@@ -19,6 +18,7 @@ async function setup(
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
     .on('POST', 'posts/unlock', ...(options.unlock ?? [ScriptedTransport.json(200, { data: { unlocked: true } })]));
   const app = await createTestApp({ clock, http, envText: options.envText });
+  app.box.set('token', 'token-1');
   const ads = app.container.read(adsProvider);
   return { ...app, clock, http, ads, admob: app.platform.admob, unity: app.platform.unity };
 }
@@ -149,22 +149,49 @@ describe('Ads expiry and showing', () => {
     expect(ads.state.postId).toBe(7);
   });
 
-  it('an ad closed before the reward unlocks nothing, is released and replaced, and its successor does not re-enable the button', async () => {
+  it.each([
+    { next: 'admob', label: 'the next AdMob ad' },
+    { next: 'unity', label: 'a Unity ad' },
+  ])(
+    'an ad closed before the reward unlocks nothing, is released and replaced, and $label re-enables the button',
+    async ({ next }) => {
+      const app = await setup();
+      const { ads, admob, http } = app;
+      const post = openLockedPost(app);
+      ads.updateAdRequested(true);
+      ads.loadRewardedAd();
+      const ad = admob.fill();
+      post.updateWatched(true);
+      ads.showRewardedAd(7);
+      ad.dismiss();
+      expect(ad.disposed).toBe(true);
+      expect(ads.state).toMatchObject({ rewardedAd: null, postId: null });
+      expect(admob.pendingLoads).toBe(1);
+      expect(post.state.watched).toBe(true);
+      if (next === 'admob') admob.fill();
+      else {
+        app.container.read(unityAdProvider).loadAd();
+        app.unity.completeLoad();
+      }
+      await flush();
+      expect(http.to('POST', 'posts/unlock')).toHaveLength(0);
+      expect(post.state.watched).toBe(false);
+    },
+  );
+
+  it('after a rewarded ad closes, the next ad leaves the button as it is', async () => {
     const app = await setup();
-    const { ads, admob, http } = app;
     const post = openLockedPost(app);
-    ads.updateAdRequested(true);
-    ads.loadRewardedAd();
-    const ad = admob.fill();
+    app.ads.updateAdRequested(true);
+    app.ads.loadRewardedAd();
+    const ad = app.admob.fill();
     post.updateWatched(true);
-    ads.showRewardedAd(7);
+    app.ads.showRewardedAd(7);
+    ad.earnReward();
     ad.dismiss();
-    expect(ad.disposed).toBe(true);
-    expect(ads.state).toMatchObject({ rewardedAd: null, adRequested: false, postId: null });
-    expect(admob.pendingLoads).toBe(1);
-    admob.fill();
+    expect(app.ads.state.adRequested).toBe(false);
+    app.admob.fill();
     await flush();
-    expect(http.to('POST', 'posts/unlock')).toHaveLength(0);
     expect(post.state.watched).toBe(true);
   });
 
@@ -178,16 +205,32 @@ describe('Ads expiry and showing', () => {
     expect(post.state.watched).toBe(false);
   });
 
-  it('a failure to show leaves the ad held', async () => {
-    const { ads, admob, platform } = await setup();
-    ads.loadRewardedAd();
-    const ad = admob.fill();
-    ad.failShowWith = { message: 'Activity gone' };
-    ads.showRewardedAd(7);
-    expect(ads.state.rewardedAd).toBe(ad);
-    expect(ad.disposed).toBe(false);
-    expect(platform.firebase.crashLog).toEqual(['Failed to show a rewarded ad: Activity gone']);
-  });
+  it.each([
+    { before: 0, retryAfter: 3000, paused: false },
+    { before: 3, retryAfter: null, paused: true },
+  ])(
+    'a failure to show with $before failed loads before drops the ad and counts as a failed load (paused: $paused)',
+    async ({ before, retryAfter, paused }) => {
+      const { ads, admob, unity, clock, platform } = await setup();
+      ads.loadRewardedAd();
+      const ad = admob.fill();
+      ads.updateLoadAttempts(before);
+      ad.failShowWith = { message: 'Activity gone' };
+      ads.showRewardedAd(7);
+      // The SDK may report the same failure twice; it counts once.
+      ad.handlers.onFailedToShow?.({ message: 'Activity gone' });
+      expect(ad.disposed).toBe(true);
+      expect(ads.state).toMatchObject({ rewardedAd: null, loadTime: null, numRewardedLoadAttempts: before + 1 });
+      expect(clock.pending).toEqual(retryAfter === null ? [] : [retryAfter]);
+      expect(ads.state.retryLimit !== null).toBe(paused);
+      expect(unity.loads).toHaveLength(paused ? 1 : 0);
+      expect(platform.firebase.crashLog).toEqual(['Failed to show a rewarded ad: Activity gone']);
+      if (!paused) {
+        await clock.advance(retryAfter!);
+        expect(admob.pendingLoads).toBe(1);
+      }
+    },
+  );
 
   it('logs the paid event and each adapter response', async () => {
     const { ads, admob, logLines } = await setup({ envText: LOG_ENV });
@@ -235,38 +278,13 @@ describe('Ads completion after the reward', () => {
     expect(app.clock.pending).toEqual([]); // a refusal is not retried
   });
 
-  it('repeats an unlock that got no answer, with a growing wait, until the service answers', async () => {
-    const app = await setup({
-      unlock: [ScriptedTransport.offline(), ScriptedTransport.offline(), ScriptedTransport.json(200, {})],
-    });
-    const { post, homeUnlock } = await watchToTheEnd(app);
-    expect(app.clock.pending).toEqual([UNLOCK_RETRY_DELAYS_MS[0]]);
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[0]!);
-    expect(app.clock.pending).toEqual([UNLOCK_RETRY_DELAYS_MS[1]]);
-    expect(post.state.post!.locked).toBe(true);
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[1]!);
-    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(3);
-    expect(post.state.post!.locked).toBe(false);
-    expect(homeUnlock.mock.calls).toEqual([[7]]);
-  });
-
   it('a late confirmation leaves another post on the detail screen locked', async () => {
     const app = await setup({ unlock: [ScriptedTransport.offline(), ScriptedTransport.json(200, {})] });
     const { post, homeUnlock } = await watchToTheEnd(app);
     post.updatePost(PostRecord.fromJson(postJson(8, { locked: true })));
-    await app.clock.advance(UNLOCK_RETRY_DELAYS_MS[0]!);
+    await app.clock.advance(app.clock.pending[0]!);
     expect(post.state.post!.locked).toBe(true);
     expect(homeUnlock.mock.calls).toEqual([[7]]);
-  });
-
-  it('gives the unlock up after the last retry', async () => {
-    const app = await setup({ unlock: [ScriptedTransport.offline()] });
-    const { post } = await watchToTheEnd(app);
-    for (const wait of UNLOCK_RETRY_DELAYS_MS) await app.clock.advance(wait);
-    expect(app.http.to('POST', 'posts/unlock')).toHaveLength(UNLOCK_RETRY_DELAYS_MS.length + 1);
-    expect(app.clock.pending).toEqual([]);
-    expect(post.state.post!.locked).toBe(true);
-    expect(app.platform.firebase.crashLog.at(-1)).toMatch(/^Unlock of post 7 given up after 8 attempts/);
   });
 });
 

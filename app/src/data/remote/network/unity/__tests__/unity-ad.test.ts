@@ -4,7 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { postProvider, unityAdProvider } from '../../../../../providers';
+import { adsProvider, postProvider, unityAdProvider } from '../../../../../providers';
 
 const HOUR = 3_600_000;
 
@@ -14,6 +14,7 @@ async function setup(unlock: TransportResponse = ScriptedTransport.json(200, { d
     .on('GET', 'posts/unread-count', ScriptedTransport.json(200, { data: [] }))
     .on('POST', 'posts/unlock', unlock);
   const app = await createTestApp({ clock, http });
+  app.box.set('token', 'token-1');
   const unityAd = app.container.read(unityAdProvider);
   // Unity's lines go to the console whatever the log filter says.
   return { ...app, clock, http, unityAd, unity: app.platform.unity, lines: app.logLines };
@@ -89,6 +90,25 @@ describe('UnityAd', () => {
     expect(unity.loads).toHaveLength(4); // one after each of the two endings
     expect(http.to('POST', 'posts/unlock')).toHaveLength(0);
   });
+
+  it.each(['skip', 'fail'] as const)(
+    'after a video that ends with %s, the next loaded ad re-enables the waiting detail screen',
+    async (ending) => {
+      const app = await setup();
+      const post = app.container.listen(postProvider).value;
+      post.updatePost(PostRecord.fromJson(postJson(7, { locked: true })));
+      app.container.read(adsProvider).updateAdRequested(true);
+      app.unityAd.loadAd();
+      app.unity.completeLoad();
+      post.updateWatched(true);
+      app.unityAd.showAd(7);
+      if (ending === 'skip') app.unity.skip();
+      else app.unity.fail('VIDEO_PLAYER_ERROR', 'Broken.');
+      expect(post.state.watched).toBe(true);
+      app.unity.completeLoad();
+      expect(post.state.watched).toBe(false);
+    },
+  );
 
   it.each([
     { status: 200, unlocked: true },

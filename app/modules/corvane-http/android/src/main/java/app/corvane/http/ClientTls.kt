@@ -1,15 +1,16 @@
 package app.corvane.http
 
-import android.util.Base64
 import java.io.ByteArrayInputStream
 import java.security.KeyFactory
 import java.security.KeyStore
 import java.security.PrivateKey
+import java.security.Signature
 import java.security.cert.CertificateException
 import java.security.cert.CertificateFactory
 import java.security.cert.X509Certificate
 import java.security.spec.InvalidKeySpecException
 import java.security.spec.PKCS8EncodedKeySpec
+import java.util.Base64
 import java.util.UUID
 import javax.net.ssl.KeyManagerFactory
 import javax.net.ssl.SSLContext
@@ -17,15 +18,22 @@ import javax.net.ssl.SSLSocketFactory
 import javax.net.ssl.TrustManagerFactory
 import javax.net.ssl.X509TrustManager
 
-/** Thrown when the client credentials or the trusted root cannot be read; never carries their text. */
-class ClientTlsException(message: String, cause: Throwable? = null) : Exception(message, cause)
+/**
+ * Thrown when the client credentials or the trusted root cannot be read. It never carries their text,
+ * nor a cause whose message might quote it: the message reaches the app's logs.
+ */
+class ClientTlsException(message: String) : Exception(message)
 
 /** A TLS context that presents the client certificate chain and trusts the system roots (plus an optional root). */
-class ClientTls(val socketFactory: SSLSocketFactory, val trustManager: X509TrustManager) {
+class ClientTls(val context: SSLContext, val trustManager: X509TrustManager) {
+  val socketFactory: SSLSocketFactory
+    get() = context.socketFactory
+
   companion object {
     fun create(certChainPem: String, privateKeyPem: String, trustedRootPem: String?): ClientTls {
       val chain = readCertificates(certChainPem, "client certificate chain")
       val key = readPrivateKey(privateKeyPem)
+      checkKeyMatches(key, chain.first())
 
       // The key store lives only in memory for this context; its password protects nothing on disk.
       val password = UUID.randomUUID().toString().toCharArray()
@@ -37,7 +45,7 @@ class ClientTls(val socketFactory: SSLSocketFactory, val trustManager: X509Trust
 
       val trustManager = serverTrust(trustedRootPem)
       val context = SSLContext.getInstance("TLS").apply { init(keyManagers, arrayOf(trustManager), null) }
-      return ClientTls(context.socketFactory, trustManager)
+      return ClientTls(context, trustManager)
     }
 
     private fun serverTrust(trustedRootPem: String?): X509TrustManager {
@@ -62,7 +70,7 @@ class ClientTls(val socketFactory: SSLSocketFactory, val trustManager: X509Trust
           .generateCertificates(ByteArrayInputStream(pem.toByteArray(Charsets.ISO_8859_1)))
           .filterIsInstance<X509Certificate>()
       } catch (e: CertificateException) {
-        throw ClientTlsException("The $what could not be read", e)
+        throw ClientTlsException("The $what could not be read")
       }
       if (certificates.isEmpty()) throw ClientTlsException("The $what holds no certificate")
       return certificates
@@ -73,9 +81,9 @@ class ClientTls(val socketFactory: SSLSocketFactory, val trustManager: X509Trust
       val match = Regex("-----BEGIN PRIVATE KEY-----([A-Za-z0-9+/=\\s]+)-----END PRIVATE KEY-----").find(pem)
         ?: throw ClientTlsException("The client key is not a PKCS#8 private key")
       val der = try {
-        Base64.decode(match.groupValues[1].replace(Regex("\\s"), ""), Base64.DEFAULT)
+        Base64.getDecoder().decode(match.groupValues[1].replace(Regex("\\s"), ""))
       } catch (e: IllegalArgumentException) {
-        throw ClientTlsException("The client key is not valid Base64", e)
+        throw ClientTlsException("The client key is not valid Base64")
       }
       val spec = PKCS8EncodedKeySpec(der)
       for (algorithm in listOf("RSA", "EC")) {
@@ -87,6 +95,27 @@ class ClientTls(val socketFactory: SSLSocketFactory, val trustManager: X509Trust
         }
       }
       throw ClientTlsException("The client key is neither an RSA nor an EC key")
+    }
+
+    // A key of another certificate would only show as a refused handshake; say so before connecting.
+    private fun checkKeyMatches(key: PrivateKey, certificate: X509Certificate) {
+      val algorithm = if (key.algorithm == "EC") "SHA256withECDSA" else "SHA256withRSA"
+      val probe = "corvane-client-key-check".toByteArray()
+      val matches = try {
+        val signature = Signature.getInstance(algorithm).apply {
+          initSign(key)
+          update(probe)
+        }.sign()
+        Signature.getInstance(algorithm).run {
+          initVerify(certificate.publicKey)
+          update(probe)
+          verify(signature)
+        }
+      } catch (e: java.security.GeneralSecurityException) {
+        // A certificate of another key type cannot verify this key's signature: the same mismatch.
+        false
+      }
+      if (!matches) throw ClientTlsException("The client key does not belong to the client certificate")
     }
   }
 }

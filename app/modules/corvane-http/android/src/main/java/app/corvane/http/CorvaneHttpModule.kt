@@ -12,19 +12,11 @@ import okhttp3.MediaType.Companion.toMediaTypeOrNull
 import okhttp3.OkHttpClient
 import okhttp3.Protocol
 import okhttp3.Request
-import okhttp3.RequestBody
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import java.io.IOException
-import java.io.InterruptedIOException
-import java.security.GeneralSecurityException
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
-
-// The codes the TypeScript adapter (src/platform/http/index.native.ts) turns into transport failures.
-private const val E_CONNECT_TIMEOUT = "E_CONNECT_TIMEOUT"
-private const val E_TIMEOUT = "E_TIMEOUT"
-private const val E_NETWORK = "E_NETWORK"
 
 /** The app's requests over OkHttp (HTTP/2 by ALPN) with the client certificate of the request. */
 class CorvaneHttpModule : Module() {
@@ -54,28 +46,31 @@ class CorvaneHttpModule : Module() {
   }
 
   private fun send(request: NativeHttpRequest, promise: Promise) {
-    val tls = try {
-      ClientTls.create(request.certChainPem, request.privateKeyPem, request.trustedRootPem)
-    } catch (e: ClientTlsException) {
-      return promise.reject(E_NETWORK, e.message, e)
-    } catch (e: GeneralSecurityException) {
-      return promise.reject(E_NETWORK, "The client certificate could not be installed", e)
+    val checked: CheckedHttpRequest
+    val tls: ClientTls
+    val okRequest: Request
+    try {
+      checked = checkHttpRequest(
+        request.method,
+        request.url,
+        request.headers,
+        request.body,
+        request.connectTimeoutMs,
+        request.receiveTimeoutMs,
+      )
+      tls = ClientTls.create(request.certChainPem, request.privateKeyPem, request.trustedRootPem)
+      okRequest = buildRequest(checked)
+    } catch (e: Exception) {
+      // Nothing was sent: bad credentials, or a URL or header OkHttp refuses.
+      return reject(promise, httpFailureOf(e, connected = false))
     }
 
-    val okRequest = try {
-      buildRequest(request)
-    } catch (e: IllegalArgumentException) {
-      // A malformed URL, method or header value: nothing was sent.
-      return promise.reject(E_NETWORK, e.message ?: "Invalid request", e)
-    }
-
-    // Tells a time-out while connecting (TCP and TLS) from one while waiting for the answer.
     val connected = AtomicBoolean(false)
     val client = baseClient.newBuilder()
       .sslSocketFactory(tls.socketFactory, tls.trustManager)
-      .connectTimeout(request.connectTimeoutMs.toLong(), TimeUnit.MILLISECONDS)
-      .readTimeout(request.receiveTimeoutMs.toLong(), TimeUnit.MILLISECONDS)
-      .writeTimeout(request.receiveTimeoutMs.toLong(), TimeUnit.MILLISECONDS)
+      .connectTimeout(checked.connectTimeoutMs, TimeUnit.MILLISECONDS)
+      .readTimeout(checked.receiveTimeoutMs, TimeUnit.MILLISECONDS)
+      .writeTimeout(checked.receiveTimeoutMs, TimeUnit.MILLISECONDS)
       .eventListener(object : EventListener() {
         override fun connectionAcquired(call: Call, connection: Connection) {
           connected.set(true)
@@ -85,7 +80,7 @@ class CorvaneHttpModule : Module() {
 
     client.newCall(okRequest).enqueue(object : Callback {
       override fun onFailure(call: Call, e: IOException) {
-        reject(promise, e, connected.get())
+        reject(promise, httpFailureOf(e, connected.get()))
       }
 
       override fun onResponse(call: Call, response: Response) {
@@ -94,37 +89,21 @@ class CorvaneHttpModule : Module() {
             val text = it.body?.string() ?: ""
             promise.resolve(mapOf("status" to it.code, "body" to text))
           } catch (e: IOException) {
-            reject(promise, e, true)
+            reject(promise, httpFailureOf(e, connected = true))
           }
         }
       }
     })
   }
 
-  private fun buildRequest(request: NativeHttpRequest): Request {
-    val method = request.method.uppercase()
-    val contentType = request.headers.entries
-      .firstOrNull { it.key.equals("content-type", ignoreCase = true) }
-      ?.value
-      ?.toMediaTypeOrNull()
-    val payload = request.body
-    val body: RequestBody? = when {
-      method == "GET" || method == "HEAD" -> null
-      payload != null -> payload.toRequestBody(contentType)
-      method == "POST" || method == "PUT" || method == "PATCH" -> "".toRequestBody(contentType)
-      else -> null
-    }
-    val builder = Request.Builder().url(request.url).method(method, body)
+  private fun buildRequest(request: CheckedHttpRequest): Request {
+    val body = request.body?.toRequestBody(request.contentType?.toMediaTypeOrNull())
+    val builder = Request.Builder().url(request.url).method(request.method, body)
     for ((name, value) in request.headers) builder.header(name, value)
     return builder.build()
   }
 
-  private fun reject(promise: Promise, e: IOException, connected: Boolean) {
-    val code = when {
-      e is InterruptedIOException && !connected -> E_CONNECT_TIMEOUT
-      e is InterruptedIOException -> E_TIMEOUT
-      else -> E_NETWORK
-    }
-    promise.reject(code, e.message ?: e.javaClass.simpleName, e)
+  private fun reject(promise: Promise, failure: HttpFailure) {
+    promise.reject(failure.code, failure.message, null)
   }
 }

@@ -13,16 +13,6 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-private const val SHOW_EVENT = "onShow"
-
-// Unity's privacy metadata keys for the consent types of the TypeScript facade (`NativeUnityConsent`).
-private val CONSENT_KEYS = mapOf(
-  "gdpr" to "gdpr.consent",
-  "ageGate" to "privacy.useroveragelimit",
-  "ccpa" to "privacy.consent",
-  "pipl" to "pipl.consent",
-)
-
 /** Unity Ads over its Android SDK: initialisation, privacy consent, load and show of one placement at a time. */
 class CorvaneUnityAdsModule : Module() {
   private val context: Context
@@ -40,13 +30,18 @@ class CorvaneUnityAdsModule : Module() {
         }
 
         override fun onInitializationFailed(error: UnityAds.UnityAdsInitializationError?, message: String?) {
-          promise.reject(error?.name ?: "INTERNAL_ERROR", message ?: "Unity Ads failed to initialise", null)
+          val failure = unityFailure(error?.name, message, "Unity Ads failed to initialise")
+          promise.reject(failure.code, failure.message, null)
         }
       })
     }
 
     AsyncFunction("setPrivacyConsent") { type: String, value: Boolean ->
-      val key = CONSENT_KEYS[type] ?: throw CodedException("INVALID_ARGUMENT", "Unknown consent type \"$type\"", null)
+      val key = try {
+        consentKey(type)
+      } catch (e: UnknownConsentException) {
+        throw CodedException("INVALID_ARGUMENT", e.message ?: "Unknown consent type", null)
+      }
       // Each value is committed on its own, as Unity asks for metadata.
       val metaData = MetaData(context)
       metaData.set(key, value)
@@ -60,7 +55,8 @@ class CorvaneUnityAdsModule : Module() {
         }
 
         override fun onUnityAdsFailedToLoad(placementId: String?, error: UnityAds.UnityAdsLoadError?, message: String?) {
-          promise.reject(error?.name ?: "INTERNAL_ERROR", message ?: "", null)
+          val failure = unityFailure(error?.name, message, "The placement could not be loaded")
+          promise.reject(failure.code, failure.message, null)
         }
       })
     }
@@ -68,7 +64,7 @@ class CorvaneUnityAdsModule : Module() {
     // Synchronous: a missing activity is thrown at once; everything later arrives as "onShow" events.
     Function("show") { placementId: String ->
       val activity = appContext.currentActivity
-        ?: throw CodedException("INTERNAL_ERROR", "No activity to show the video in", null)
+        ?: throw CodedException(INTERNAL_ERROR, "No activity to show the video in", null)
       activity.runOnUiThread {
         UnityAds.show(activity, placementId, UnityAdsShowOptions(), showListener)
       }
@@ -76,21 +72,18 @@ class CorvaneUnityAdsModule : Module() {
   }
 
   private val showListener = object : IUnityAdsShowListener {
-    override fun onUnityAdsShowStart(placementId: String?) = emit(placementId, "start")
+    override fun onUnityAdsShowStart(placementId: String?) = emit(showEvent(placementId, "start"))
 
-    override fun onUnityAdsShowClick(placementId: String?) = emit(placementId, "click")
+    override fun onUnityAdsShowClick(placementId: String?) = emit(showEvent(placementId, "click"))
 
-    override fun onUnityAdsShowComplete(placementId: String?, state: UnityAds.UnityAdsShowCompletionState?) {
-      // Only a video watched to its end earns the reward; any other end counts as skipped.
-      emit(placementId, if (state == UnityAds.UnityAdsShowCompletionState.COMPLETED) "completed" else "skipped")
-    }
+    override fun onUnityAdsShowComplete(placementId: String?, state: UnityAds.UnityAdsShowCompletionState?) =
+      emit(completionEvent(placementId, state?.name))
 
-    override fun onUnityAdsShowFailure(placementId: String?, error: UnityAds.UnityAdsShowError?, message: String?) {
-      emit(placementId, "failed", mapOf("error" to (error?.name ?: "INTERNAL_ERROR"), "message" to (message ?: "")))
-    }
+    override fun onUnityAdsShowFailure(placementId: String?, error: UnityAds.UnityAdsShowError?, message: String?) =
+      emit(showFailureEvent(placementId, error?.name, message))
   }
 
-  private fun emit(placementId: String?, type: String, extra: Map<String, Any?> = emptyMap()) {
-    sendEvent(SHOW_EVENT, mapOf("placementId" to (placementId ?: ""), "type" to type) + extra)
+  private fun emit(event: Map<String, Any?>) {
+    sendEvent(SHOW_EVENT, event)
   }
 }
