@@ -28,6 +28,7 @@ import { Provider, type Ref } from './state';
 import { AppRouter, PostDetailArgs } from './ui/navigation/app-router';
 import { Messenger } from './ui/navigation/messenger';
 import { Overlays } from './ui/navigation/overlays';
+import { ScrollMemory } from './ui/navigation/scroll-memory';
 import { DrawerBuilder, DrawerHeaderBuilder } from './ui/widgets/json-dynamic/builders';
 import { JsonWidgetRegistry } from './ui/widgets/json-dynamic/registry';
 import { NavigatorKey } from './utils/navigation-key';
@@ -256,3 +257,7 @@ export const unlockCompletionProvider = new Provider(
       feed: () => ref.read(homeProvider),
     }),
 );
+
+// Scroll position per list.
+/** Where the reader left each list, for the run. */
+export const scrollMemoryProvider = new Provider('scrollMemoryProvider', () => new ScrollMemory());

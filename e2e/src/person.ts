@@ -31,6 +31,11 @@ export async function tap(target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** Taps with a finger at a point of the screen as it is: nothing is scrolled into view first. */
+export async function tapAt(page: Page, point: Point): Promise<void> {
+  await page.touchscreen.tap(point.x, point.y);
+}
+
 export const tapRole = (scope: Page | Locator, role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
   tap(byRole(scope, role, name));
 export const tapButton = (scope: Page | Locator, name: string | RegExp) => tap(byRole(scope, 'button', name));

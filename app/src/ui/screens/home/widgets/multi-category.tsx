@@ -1,6 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { tabPageKey } from '../../../navigation/scroll-memory';
+import { useKeptScroll } from '../../../widgets/kept-scroll';
 import type { JsonObject } from '../../../../utils/json';
 import type { CategoryMap } from '../home-data';
 import { SingleCategory } from './single-category';
@@ -18,8 +20,20 @@ export const MultiCategory = memo(function MultiCategory({
   tabIndex: number;
 }) {
   const { width } = useWindowDimensions();
+  const pageRef = useRef<ScrollView>(null);
+  const kept = useKeptScroll(
+    tabPageKey(tabIndex),
+    'vertical',
+    useCallback((offset: number) => pageRef.current?.scrollTo({ y: offset, animated: false }), []),
+  );
   return (
-    <ScrollView style={[styles.page, { width }]} contentContainerStyle={styles.content}>
+    <ScrollView
+      ref={pageRef}
+      style={[styles.page, { width }]}
+      contentContainerStyle={styles.content}
+      scrollEventThrottle={32}
+      {...kept}
+    >
       {[...categories.keys()].map((id) => (
         <SingleCategory
           key={id}

@@ -1,12 +1,24 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import type { Post } from '../../../../domain/models/post';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
 import { homeProvider, messengerProvider, savedNewsProvider } from '../../../../providers';
+import { categoryListKey } from '../../../navigation/scroll-memory';
+import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
@@ -86,6 +98,46 @@ export const SingleCategory = memo(function SingleCategory({
   });
   const nativeRefresh = Platform.OS === 'android' && !horizontal;
 
+  const listRef = useRef<FlashListRef<Post>>(null);
+  const kept = useKeptScroll(
+    categoryListKey(tabIndex, categoryId),
+    axis,
+    useCallback((offset: number) => listRef.current?.scrollToOffset({ offset, animated: false }), []),
+    useMemo<Anchors>(() => {
+      // Cards and advertisements are measured as they are drawn: find the card again, not the pixel.
+      const startOf = (index: number) => {
+        const layout = listRef.current?.getLayout(index);
+        return layout && (horizontal ? layout.x : layout.y);
+      };
+      return {
+        anchorAt: (offset) => {
+          const index = listRef.current?.getFirstVisibleIndex() ?? -1;
+          const start = index >= 0 ? startOf(index) : undefined;
+          return start === undefined ? undefined : { index, within: offset - start };
+        },
+        offsetOf: (anchor) => {
+          const start = startOf(anchor.index);
+          return start === undefined ? undefined : start + anchor.within;
+        },
+      };
+    }, [horizontal]),
+  );
+  const { onScroll: pullScroll, onLayout: pullLayout } = pull;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pullScroll(e);
+      kept.onScroll(e);
+    },
+    [pullScroll, kept],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      pullLayout(e);
+      kept.onLayout(e);
+    },
+    [pullLayout, kept],
+  );
+
   const count = posts.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Post>) => {
@@ -112,13 +164,14 @@ export const SingleCategory = memo(function SingleCategory({
         >
           {!nativeRefresh && <PullIndicator phase={pull.phase} pull={pull.pull} axis={axis} />}
           <FlashList
+            ref={listRef}
             data={posts}
             renderItem={renderItem}
             keyExtractor={(p, i) => `${i}:${p.id}`}
             horizontal={horizontal}
             showsHorizontalScrollIndicator={false}
-            onScroll={pull.onScroll}
-            onLayout={pull.onLayout}
+            onScroll={onScroll}
+            onLayout={onLayout}
             onContentSizeChange={pull.onContentSizeChange}
             scrollEventThrottle={32}
             onEndReached={last ? undefined : loadMore}

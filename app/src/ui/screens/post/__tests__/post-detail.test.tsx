@@ -304,7 +304,7 @@ describe('PostDetail without a connection', () => {
     expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(screen.queryByText('Unlocking this post needs a connection.')).toBeNull();
     await fillAd(app);
-    expect(watchButton()).toBeTruthy();
+    expect(watchButton()).toBeVisible();
     expect(screen.getByText('Unlocking this post needs a connection.')).toBeVisible();
   });
 });
