@@ -94,7 +94,7 @@ export async function run(options: { rounds?: number } = {}): Promise<PartResult
     sample(50, unread(small), unread(large));
     const pages = sample(rounds, page(small), page(large));
     const counts = sample(rounds, unread(small), unread(large));
-    // What a page read is made of: the category's total (a count of its rows) and the 20 rows themselves.
+    // What a page's total would cost if it were counted on each read; the store keeps a count per category instead.
     const countRows = (s: SqliteStore) => {
       const st = s.db.prepare('SELECT COUNT(*) FROM post_categories WHERE category_id = ?').pluck();
       return () => st.get(categoryId);
@@ -120,7 +120,7 @@ export async function run(options: { rounds?: number } = {}): Promise<PartResult
         row(`unread counts with ${count(LARGE)} more posts in the database vs without (signed out + signed in)`, counts),
       ],
       notes: [
-        `Service at scale: counting the category's rows alone (the total a page answer carries) takes ${us(median(totals.large))} at ${count(LARGE)} posts and ${us(median(totals.small))} at ${SMALL} (medians).`,
+        `Service at scale: counting the category's rows (what a page's total cost before the store kept a count per category) takes ${us(median(totals.large))} at ${count(LARGE)} posts and ${us(median(totals.small))} at ${SMALL} (medians).`,
         `Service at scale: the large category was filled with seed-bulk in ${seedSeconds.toFixed(0)} s; both stores read their own database file in this process.`,
       ],
     };

@@ -129,4 +129,24 @@ export const migrations: Migration[] = [
       CREATE INDEX tabs_position ON tabs(position);
     `,
   },
+  {
+    version: 4,
+    name: 'category post counts',
+    sql: `
+      -- A page's total is read on every page; counting 100,000 index entries for it took milliseconds.
+      -- The triggers keep the count in the same transaction as the rows it counts.
+      ALTER TABLE categories ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE categories SET post_count = (SELECT COUNT(*) FROM post_categories pc WHERE pc.category_id = categories.id);
+      CREATE TRIGGER post_categories_count_insert AFTER INSERT ON post_categories BEGIN
+        UPDATE categories SET post_count = post_count + 1 WHERE id = NEW.category_id;
+      END;
+      CREATE TRIGGER post_categories_count_delete AFTER DELETE ON post_categories BEGIN
+        UPDATE categories SET post_count = post_count - 1 WHERE id = OLD.category_id;
+      END;
+      CREATE TRIGGER post_categories_count_move AFTER UPDATE OF category_id ON post_categories BEGIN
+        UPDATE categories SET post_count = post_count - 1 WHERE id = OLD.category_id;
+        UPDATE categories SET post_count = post_count + 1 WHERE id = NEW.category_id;
+      END;
+    `,
+  },
 ];

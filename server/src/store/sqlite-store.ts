@@ -164,7 +164,7 @@ export class SqliteStore implements Store {
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       pagePosts: db.prepare(`SELECT ${POST_COLUMNS} FROM post_categories pc JOIN posts p ON p.id = pc.post_id
         WHERE pc.category_id = @categoryId ORDER BY pc.published_at DESC, pc.post_id DESC LIMIT @limit OFFSET @offset`),
-      pageTotal: db.prepare('SELECT COUNT(*) FROM post_categories WHERE category_id = ?').pluck(),
+      pageTotal: db.prepare('SELECT post_count FROM categories WHERE id = ?').pluck(),
       post: db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = @postId`),
       postExists: db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck(),
       maxPost: db.prepare('SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(wp_post_id), 0) AS wp FROM posts'),
@@ -254,7 +254,7 @@ export class SqliteStore implements Store {
 
   async listPosts(q: { categoryId: number; page: number; perPage: number; accountId: number | null }): Promise<PostPage> {
     const read = this.db.transaction(() => ({
-      total: this.stmt.pageTotal.get(q.categoryId) as number,
+      total: (this.stmt.pageTotal.get(q.categoryId) as number | undefined) ?? 0,
       rows: this.stmt.pagePosts.all({
         categoryId: q.categoryId,
         accountId: q.accountId,
