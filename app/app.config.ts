@@ -189,6 +189,21 @@ function writeGoogleServicesFile(settings: Settings): string {
   return `./${path.relative(__dirname, file)}`;
 }
 
+/** The web site's post pages ("<base>posts/<id>") open in the app; "corvane://post/<id>" comes with the scheme. */
+function postLinkIntentFilters(webSiteBaseUrl: string): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const base = new URL(webSiteBaseUrl);
+  const scheme = base.protocol.replace(/:$/, '');
+  return [
+    {
+      action: 'VIEW',
+      // Verified app links need the site's assetlinks.json, which only HTTPS sites can serve.
+      autoVerify: scheme === 'https',
+      data: [{ scheme, host: base.hostname, pathPrefix: `${base.pathname.replace(/\/?$/, '/')}posts/` }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 /** The status-bar icon of push messages: Android draws only its alpha, so the monochrome icon serves. */
 const withNotificationIcon: ConfigPlugin = (config) =>
   withDangerousMod(config, [
@@ -220,7 +235,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // The app follows the system's dark theme unless the reader chooses one in the settings.
+    userInterfaceStyle: 'automatic',
     android: {
       package: settings.androidPackage,
       versionCode: versionCode(settings.buildNumber),
@@ -234,6 +250,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      intentFilters: postLinkIntentFilters(settings.webSiteBaseUrl),
     },
     web: { favicon: './assets/favicon.png', output: 'single', name: DISPLAY_NAME, lang: 'en-US' },
     plugins: [

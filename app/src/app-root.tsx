@@ -6,6 +6,7 @@ import { main, type Startup } from './main';
 import { createPlatform } from './platform';
 import { type Container, ProviderScope } from './state';
 import { printLine } from './utils/logger';
+import { displayProvider } from './providers';
 import { CrashReportBoundary } from './ui/crash-report-boundary';
 import { MyApp } from './ui/my-app';
 import { StartupError } from './ui/screens/startup/startup-error';
@@ -29,6 +30,14 @@ function causeText(cause: unknown): string {
 // Development renders twice and remounts once, so work done while rendering that should wait for an effect shows.
 const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
+/** The reader's text size and theme are read before the first screen, so it never flashes in the other theme. */
+async function showWithDisplay(container: Container<AppContext>): Promise<void> {
+  await container
+    .read(displayProvider)
+    .load()
+    .catch((e: unknown) => container.context.platform.firebase.crashlytics.recordError(e));
+}
+
 /** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 export function AppRoot() {
   return (
@@ -43,7 +52,7 @@ function Root() {
 
   const settle = useCallback((ready: Promise<Container<AppContext>>) => {
     ready.then(
-      (container) => setPhase({ kind: 'ready', container }),
+      (container) => void showWithDisplay(container).then(() => setPhase({ kind: 'ready', container })),
       (error: unknown) => {
         printLine(`Start-up failed: ${error instanceof Error ? `${error.message} (${causeText(error.cause)})` : String(error)}`);
         setPhase({ kind: 'failed', retrying: false });

@@ -29,6 +29,10 @@ import { AppRouter, PostDetailArgs } from './ui/navigation/app-router';
 import { Messenger } from './ui/navigation/messenger';
 import { Overlays } from './ui/navigation/overlays';
 import { ScrollMemory } from './ui/navigation/scroll-memory';
+import { PostShare } from './ui/widgets/post-share';
+import { DisplayRepository } from './domain/repository/display-repository';
+import { Display } from './ui/display/display';
+import { ReadingList } from './ui/screens/post/reading-list';
 import { DrawerBuilder, DrawerHeaderBuilder } from './ui/widgets/json-dynamic/builders';
 import { JsonWidgetRegistry } from './ui/widgets/json-dynamic/registry';
 import { NavigatorKey } from './utils/navigation-key';
@@ -261,3 +265,29 @@ export const unlockCompletionProvider = new Provider(
 // Scroll position per list.
 /** Where the reader left each list, for the run. */
 export const scrollMemoryProvider = new Provider('scrollMemoryProvider', () => new ScrollMemory());
+
+// --- reading extras: sharing, display preferences ---
+
+/** Shares posts from the cards and the detail screen, for the run. */
+export const postShareProvider = new Provider(
+  'postShareProvider',
+  (ref: AppRef): PostShare => new PostShare(ref, () => ref.read(messengerProvider)),
+);
+
+export const displayRepositoryProvider = new Provider(
+  'displayRepositoryProvider',
+  (ref: AppRef): DisplayRepository => new DisplayRepository(ref.context),
+  { autoDispose: true },
+);
+
+/** Text size and theme, read by every screen, for the run. */
+export const displayProvider = new Provider(
+  'displayProvider',
+  (ref: AppRef): Display => new Display(ref, () => ref.read(displayRepositoryProvider)),
+);
+
+/** The list the reader opened a post from, for swiping between its posts, for the run. */
+export const readingListProvider = new Provider(
+  'readingListProvider',
+  (ref: AppRef): ReadingList => new ReadingList(ref, () => ref.read(homeProvider)),
+);

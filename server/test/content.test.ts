@@ -227,6 +227,11 @@ describe('images, frames and pages', () => {
       .trim();
     expect(html).not.toContain(secondParagraph);
   });
+
+  it('links each public post page to the post in the app', async () => {
+    const html = await (await fetch(`${server.httpUrl}/site/posts/3`)).text();
+    expect(html).toContain('<a href="/posts/3">Open in the Corvane app</a>');
+  });
 });
 
 describe('web build', () => {

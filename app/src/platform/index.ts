@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../config/build-settings';
 import { createAdMob, createConsent, createNativeAds } from './ads';
+import { createSystemAppearance } from './appearance';
 import { createAppState } from './app-state';
 import { createAppUpdate } from './app-update';
 import { createKeyValueStore } from './box';
@@ -11,6 +12,7 @@ import { createHttpTransport } from './http';
 import { createOfflineFiles } from './offline-files';
 import { createPackageInfo } from './package-info';
 import { createPlayServices } from './play-services';
+import { createShareSheet } from './share';
 import { createSignIn } from './sign-in';
 import { createSplash } from './splash';
 import { createTracking } from './tracking';
@@ -44,6 +46,8 @@ export function createPlatform(os: 'android' | 'web'): Platform {
     appUpdate: createAppUpdate(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    share: createShareSheet(),
+    appearance: createSystemAppearance(),
     offlineFiles: createOfflineFiles(),
   };
 }

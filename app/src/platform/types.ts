@@ -1,4 +1,5 @@
 import type { AdMob, Consent, NativeAds } from './ads/types';
+import type { SystemAppearance } from './appearance/types';
 import type { AppStateSource } from './app-state/types';
 import type { AppUpdate } from './app-update/types';
 import type { KeyValueStore } from './box/types';
@@ -10,6 +11,7 @@ import type { HttpTransport } from './http/types';
 import type { OfflineFiles } from './offline-files/types';
 import type { PackageInfoSource } from './package-info/types';
 import type { PlayServices } from './play-services/types';
+import type { ShareSheet } from './share/types';
 import type { SignIn } from './sign-in/types';
 import type { Splash } from './splash/types';
 import type { Tracking } from './tracking/types';
@@ -37,5 +39,7 @@ export interface Platform {
   appUpdate: AppUpdate;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  share: ShareSheet;
+  appearance: SystemAppearance;
   offlineFiles: OfflineFiles;
 }

@@ -6,13 +6,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useContainer, useProvider } from '../state';
 import { firebaseProvider, routerProvider } from '../providers';
 import { useForegroundCheck } from './navigation/foreground';
+import { useColors } from './display/use-display';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
 import { theme } from './theme';
 import { OfflineBar } from './widgets/offline-bar';
 import { PageTransition } from './widgets/page-transition';
 import { installWebPageStyles } from './web-page';
+import { installFocusStyles } from './focus-style';
 
 installWebPageStyles();
+installFocusStyles();
 
 /** Reports each screen change to analytics; installed only when Firebase was initialised. */
 function ScreenObserver() {
@@ -43,14 +46,15 @@ export function MyApp() {
   // Decided once, when the router is built: Firebase set-up has finished by then.
   const [analytics] = useState(() => container.read(firebaseProvider).state.firebaseInitialized);
   useForegroundCheck();
+  const colors = useColors();
   return (
-    <View style={styles.root}>
-      <StatusBar style="dark" />
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <StatusBar style={colors.statusBar === 'light' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
           headerShown: false,
           title: 'Corvane',
-          contentStyle: { backgroundColor: theme.background },
+          contentStyle: { backgroundColor: colors.background },
         }}
       >
         <Stack.Screen name="index" />
@@ -58,6 +62,7 @@ export function MyApp() {
         <Stack.Screen name="login" options={PageTransition.slideUp()} />
         <Stack.Screen name="setting" options={PageTransition.slideUp()} />
         <Stack.Screen name="profile" options={PageTransition.slideUp()} />
+        <Stack.Screen name="posts/[id]" options={PageTransition.slideLeft()} />
         <Stack.Screen name="saved" options={PageTransition.slideUp()} />
       </Stack>
       <OfflineBar />

@@ -77,7 +77,8 @@ export function registerSite(plain: FastifyInstance, services: Services): void {
       page(
         post.title,
         `<article><h1>${escapeHtml(post.title)}</h1><p class="meta">${escapeHtml(post.author)} · ${formatDate(post.publishedAt)} UTC</p>
-<img src="${post.imagePath}" alt="" width="600" height="400">${body}</article>`,
+<img src="${post.imagePath}" alt="" width="600" height="400">${body}</article>
+<p><a href="/posts/${post.id}">Open in the Corvane app</a></p>`,
       ),
     );
   });

@@ -129,6 +129,18 @@ describe('the Android project of a store build', () => {
   it('allows no plain-HTTP traffic', () => {
     expect(project.manifest).not.toContain('android:usesCleartextTraffic="true"');
   });
+
+  it("opens the web site's post pages and corvane://post links in the app", () => {
+    const filters = [...project.manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[0]);
+    const site = filters.find((f) => f.includes('android:host="www.example.test"'));
+    expect(site).toContain('android:autoVerify="true"');
+    expect(site).toMatch(/<data android:scheme="https"\/>|android:scheme="https"/);
+    expect(site).toContain('android:pathPrefix="/posts/"');
+    expect(site).toContain('android.intent.category.BROWSABLE');
+    expect(filters.some((f) => f.includes('android:scheme="corvane"') && f.includes('android.intent.category.BROWSABLE'))).toBe(
+      true,
+    );
+  });
 });
 
 describe('the native modules the Gradle build links', () => {

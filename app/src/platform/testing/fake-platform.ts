@@ -7,7 +7,9 @@ import { FakeAdMob, FakeConsent, FakeNativeAds } from './fake-ads';
 import { FakeUnityAds } from './fake-unity';
 import { FakeKeyValueStore } from './fake-box';
 import { FakeFirebase } from './fake-firebase';
+import { FakeAppearance } from './fake-appearance';
 import { FakeOfflineFiles } from './fake-offline-files';
+import { FakeShareSheet } from './fake-share';
 import { FakeSignIn } from './fake-sign-in';
 import { testCryptoSettings } from './test-credentials';
 
@@ -36,6 +38,10 @@ export type FakePlatform = Platform & {
   readonly nativeAds: FakeNativeAds;
   /** Settle Unity loads with `completeLoad()` / `failLoad()`; drive the video with `start()`, `complete()`, `skip()`, `fail()`. */
   readonly unity: FakeUnityAds;
+  /** Script how the share sheet closes with `platform.share.outcome = 'unavailable'`. */
+  readonly share: FakeShareSheet;
+  /** Switch the system's scheme with `platform.appearance.setScheme('dark')`. */
+  readonly appearance: FakeAppearance;
   /** Set `storeCapBytes` and `pictures`; see `cleared`. */
   readonly offlineFiles: FakeOfflineFiles;
 };
@@ -117,6 +123,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     clipboard: { setText: async (t) => void clipboardText.push(t) },
+    share: new FakeShareSheet(),
+    appearance: new FakeAppearance(),
     offlineFiles: new FakeOfflineFiles(),
   };
 }

@@ -4,11 +4,21 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } fr
 import { useProvider, useWatch } from '../../state';
 import { messengerProvider, overlaysProvider } from '../../providers';
 import { theme } from '../theme';
+import { useColors } from '../display/use-display';
 import { Mdi } from '../widgets/icons/icon-sets';
 import { useOverlayHistory } from './overlay-history';
 import type { OverlayEntry } from './overlays';
+import { onEscapeKey } from './escape-key';
+
+/** A barrier that closes its overlay is a "Dismiss" button; one that does not is left out for screen readers. */
+function barrierProps(entry: OverlayEntry) {
+  return entry.barrierDismissible
+    ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Dismiss' }
+    : { accessible: false, importantForAccessibility: 'no' as const };
+}
 
 function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  const colors = useColors();
   const [offset] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
@@ -16,15 +26,21 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        {...barrierProps(entry)}
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
       <Animated.View
         role="dialog"
         aria-modal
         aria-label={entry.label}
-        style={[styles.sheet, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }] }]}
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surface,
+            transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 800] }) }],
+          },
+        ]}
       >
         {entry.render(onClose)}
       </Animated.View>
@@ -33,14 +49,15 @@ function SheetFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unk
 }
 
 function DialogFrame({ entry, onClose }: { entry: OverlayEntry; onClose: (r?: unknown) => void }) {
+  const colors = useColors();
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityLabel={entry.barrierDismissible ? 'Dismiss' : undefined}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        {...barrierProps(entry)}
         onPress={() => entry.barrierDismissible && onClose(undefined)}
       />
-      <View role="alertdialog" aria-modal aria-label={entry.label} style={styles.dialog}>
+      <View role="alertdialog" aria-modal aria-label={entry.label} style={[styles.dialog, { backgroundColor: colors.surface }]}>
         {entry.render(onClose)}
       </View>
     </View>
@@ -63,6 +80,15 @@ export function OverlayHost() {
     return () => sub.remove();
   }, [overlays]);
   useOverlayHistory(overlays);
+  // On the web, Escape closes the topmost sheet or dismissible dialog, as the back button does on Android.
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        const top = overlays.state.entries.at(-1);
+        if (top && (top.barrierDismissible || top.kind === 'sheet')) overlays.close(top.id);
+      }),
+    [overlays],
+  );
   return (
     <>
       {entries.map((entry) =>
@@ -81,13 +107,14 @@ export function MessengerHost() {
   const messenger = useProvider(messengerProvider);
   const snackBar = useWatch(messengerProvider, (s) => s.snackBar);
   const toast = useWatch(messengerProvider, (s) => s.toast);
+  const colors = useColors();
   return (
     <>
       {toast && (
         <View pointerEvents="none" style={styles.toastWrap}>
-          <View role="status" aria-live="polite" style={styles.toast}>
+          <View role="status" aria-live="polite" style={[styles.toast, { backgroundColor: colors.surface }]}>
             <Mdi name="check-circle" size={20} color={theme.green} />
-            <Text style={styles.toastText}>{toast.title}</Text>
+            <Text style={[styles.toastText, { color: colors.text }]}>{toast.title}</Text>
           </View>
         </View>
       )}
@@ -107,7 +134,6 @@ export function MessengerHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { alignItems: 'center', justifyContent: 'center' },
   sheet: {
     position: 'absolute',

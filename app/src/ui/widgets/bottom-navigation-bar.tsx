@@ -2,16 +2,17 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Tab } from '../../domain/models/tab';
-import { theme } from '../theme';
+import { useColors } from '../display/use-display';
 import { MdiIcon } from './mdi-icon';
 
 function Badge({ count }: { count: number }) {
+  const colors = useColors();
   const [offset] = useState(() => new Animated.Value(-12));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
   }, [offset]);
   return (
-    <Animated.View style={[styles.badge, { transform: [{ translateX: offset }] }]}>
+    <Animated.View style={[styles.badge, { backgroundColor: colors.badgeRed, transform: [{ translateX: offset }] }]}>
       <Text style={styles.badgeText}>{count}</Text>
     </Animated.View>
   );
@@ -28,7 +29,8 @@ const Item = memo(function Item({
   selected: boolean;
   onTap: (index: number) => void;
 }) {
-  const color = selected ? theme.primary : '#616161';
+  const colors = useColors();
+  const color = selected ? colors.tabSelected : colors.tabUnselected;
   const unread = tab.unread ?? 0;
   const label = unread > 0 ? `${tab.name ?? ''}, ${unread} unread` : (tab.name ?? '');
   return (
@@ -54,8 +56,9 @@ export const AppBottomNavigationBar = memo(function AppBottomNavigationBar({
   onTap: (index: number) => void;
   currentIndex: number;
 }) {
+  const colors = useColors();
   return (
-    <View role="tablist" style={styles.bar}>
+    <View role="tablist" style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.divider }]}>
       {tabs.map((tab, i) => (
         <Item key={i} tab={tab} index={i} selected={i === currentIndex} onTap={onTap} />
       ))}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mdi } from './icons/icon-sets';
 import { theme } from '../theme';
+import { useColors } from '../display/use-display';
 
 /** The block shown instead of a locked post's body, with the button that unlocks it or asks to sign in. */
 export function LockedContainer({
@@ -15,12 +16,15 @@ export function LockedContainer({
   loggedIn: boolean;
   watched: boolean;
 }) {
+  const colors = useColors();
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>Locked</Text>
+      <Text style={[styles.title, { color: colors.text }]}>Locked</Text>
       <View style={styles.texts}>
-        <Text style={styles.text}>Watch an advertisement to unlock the post and read it.</Text>
-        <Text style={[styles.text, styles.second]}>You only need to watch once, and the post will be unlocked forever.</Text>
+        <Text style={[styles.text, { color: colors.text }]}>Watch an advertisement to unlock the post and read it.</Text>
+        <Text style={[styles.text, styles.second, { color: colors.text }]}>
+          You only need to watch once, and the post will be unlocked forever.
+        </Text>
       </View>
       <View style={styles.gap} />
       <Pressable

@@ -1,6 +1,8 @@
 import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useColors } from '../display/use-display';
+
 // The animation player is loaded when a loading view first needs it, not with the first bundle.
 const NewspaperSpinner = lazy(() => import('./newspaper-spinner'));
 
@@ -25,8 +27,13 @@ export function AppProgressIndicator() {
     const timer = setTimeout(() => setShow(true), SPINNER_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  const colors = useColors();
   return (
-    <View style={styles.area} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View
+      style={[styles.area, { backgroundColor: colors.background }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
       <View style={styles.box}>
         {show && (
           <SpinnerBoundary>

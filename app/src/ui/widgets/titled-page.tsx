@@ -3,19 +3,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Mdi } from './icons/icon-sets';
 import { useProvider } from '../../state';
 import { routerProvider } from '../../providers';
+import { useColors } from '../display/use-display';
 
 /** A plain page with a navigation bar: title in the middle, a close button at the end. */
 export function NavigationBar({ title, onClose }: { title: string; onClose?: () => void }) {
   const router = useProvider(routerProvider);
+  const colors = useColors();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.divider }]}>
       <View style={styles.side} />
-      <Text role="heading" style={styles.title} numberOfLines={1}>
+      <Text role="heading" style={[styles.title, { color: colors.heading }]} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose ?? (() => router.pop())}>
-          <Mdi name="close" size={24} color="#000" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose ?? (() => router.pop())}
+          style={styles.close}
+        >
+          <Mdi name="close" size={24} color={colors.heading} />
         </Pressable>
       </View>
     </View>
@@ -23,8 +30,9 @@ export function NavigationBar({ title, onClose }: { title: string; onClose?: () 
 }
 
 export function TitledPage({ title }: { title: string }) {
+  const colors = useColors();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title={title} />
     </View>
   );
@@ -41,7 +49,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#C6C6C8',
     backgroundColor: '#F9F9F9',
   },
-  side: { width: 40 },
+  side: { width: 48 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#000' },
 });

@@ -12,20 +12,27 @@ import {
 } from '../../../providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
 import { applySecretCodeMask, SECRET_CODE_HINT, validateSecretCode } from './secret-code-mask';
 
 /** The new code in a box the reader taps to copy it. */
+function DialogText({ children }: { children: string }) {
+  const colors = useColors();
+  return <Text style={[styles.dialogText, { color: colors.grey }]}>{children}</Text>;
+}
+
 function SecretCodeBox({ secret }: { secret: string }) {
   const copy = useCopySecret(secret);
+  const colors = useColors();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Copies the secret code"
       onPress={() => void copy()}
-      style={styles.codeBox}
+      style={[styles.codeBox, { backgroundColor: colors.placeholder }]}
     >
-      <Text style={styles.code} selectable>
+      <Text style={[styles.code, { color: colors.text }]} selectable>
         {secret}
       </Text>
     </Pressable>
@@ -45,6 +52,7 @@ export function AnonymousLoginSheet() {
   const [fieldError, setFieldError] = useState<string | undefined>();
   const input = useRef<TextInput>(null);
   const mountedRef = useMounted();
+  const colors = useColors();
 
   useEffect(() => {
     focusNode.attach(input.current);
@@ -71,7 +79,7 @@ export function AnonymousLoginSheet() {
             ]}
           >
             <ScrollView style={styles.dialogScroll}>
-              <Text style={styles.dialogText}>Keep this secret for the next time you login anonymously.</Text>
+              <DialogText>Keep this secret for the next time you login anonymously.</DialogText>
               {secret !== undefined && <SecretCodeBox secret={secret} />}
             </ScrollView>
           </AccountDialog>
@@ -116,7 +124,7 @@ export function AnonymousLoginSheet() {
   );
 
   return (
-    <View style={styles.sheet}>
+    <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
       <NavigationBar title="Anonymous Login" />
       <ScrollView
         contentContainerStyle={styles.scroll}
@@ -127,7 +135,7 @@ export function AnonymousLoginSheet() {
         {/* On the web a press around the field blurs it (typed keys then go nowhere); a tap elsewhere blurs it anyway. */}
         <Pressable accessible={false} onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} style={styles.column}>
           <View style={[styles.field, { borderColor: fieldError ? theme.red : theme.primary }]}>
-            <Text style={[styles.label, { color: fieldError ? theme.red : focused ? theme.primary : '#000000' }]}>
+            <Text style={[styles.label, { color: fieldError ? theme.red : focused ? colors.link : colors.text }]}>
               Secret code
             </Text>
             <TextInput
@@ -145,7 +153,7 @@ export function AnonymousLoginSheet() {
               autoCorrect={false}
               accessibilityLabel="Secret code"
               aria-invalid={fieldError !== undefined}
-              style={styles.input}
+              style={[styles.input, { color: colors.text }]}
             />
           </View>
           {fieldError !== undefined && (
@@ -153,12 +161,16 @@ export function AnonymousLoginSheet() {
               {fieldError}
             </Text>
           )}
-          <Pressable accessibilityRole="button" onPress={() => void onLogIn()} style={styles.logIn}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void onLogIn()}
+            style={[styles.logIn, { backgroundColor: colors.accent }]}
+          >
             <Text style={styles.logInText}>Log In</Text>
           </Pressable>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => void onSignUp()} style={styles.signUp}>
-          <Text style={styles.signUpText}>Sign Up as Anonymous</Text>
+          <Text style={[styles.signUpText, { color: colors.link }]}>Sign Up as Anonymous</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -6,6 +6,7 @@ import { useContainer, useProvider, useWatch } from '../../../state';
 import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { prefetchPostDetail } from '../../navigation/prefetch';
 import { theme } from '../../theme';
+import { useColors } from '../../display/use-display';
 import { AppBottomNavigationBar } from '../../widgets/bottom-navigation-bar';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
@@ -30,6 +31,7 @@ function ReadinessLight() {
 function AppBar() {
   const container = useContainer();
   const loggedIn = useWatch(homeProvider, (s) => s.loggedIn);
+  const colors = useColors();
   const openMenu = () => {
     const data = container.read(homeProvider).state;
     void container.read(overlaysProvider).open({ kind: 'sheet', label: 'Menu', render: () => <Menu data={data} /> });
@@ -37,9 +39,9 @@ function AppBar() {
   return (
     <View style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={openMenu} hitSlop={8} style={styles.leading}>
-        <Mdi name="menu" size={24} color="#1D1B20" />
+        <Mdi name="menu" size={24} color={colors.text} />
       </Pressable>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
         Corvane
       </Text>
       <View style={styles.trailing}>
@@ -53,7 +55,7 @@ function AppBar() {
               onPress={() => container.read(routerProvider).go('/profile')}
               style={styles.profile}
             >
-              <Mdi name="account" size={24} color="#1D1B20" />
+              <Mdi name="account" size={24} color={colors.text} />
             </Pressable>
           </>
         )}
@@ -63,10 +65,11 @@ function AppBar() {
 }
 
 function InitFailed({ onRetry }: { onRetry: () => void }) {
+  const colors = useColors();
   return (
-    <View style={styles.failed}>
-      <Text style={styles.failedTitle}>The news could not be loaded.</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+    <View style={[styles.failed, { backgroundColor: colors.background }]}>
+      <Text style={[styles.failedTitle, { color: colors.text }]}>The news could not be loaded.</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.retry, { backgroundColor: colors.accent }]}>
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
     </View>
@@ -80,6 +83,7 @@ export function HomeScreen() {
   const tabs = useWatch(homeProvider, (s) => s.tabs);
   const tabIndex = useWatch(homeProvider, (s) => s.tabIndex);
   const [failed, setFailed] = useState(false);
+  const colors = useColors();
 
   const start = useCallback(() => {
     setFailed(false);
@@ -105,8 +109,8 @@ export function HomeScreen() {
   if (!initialized) return failed ? <InitFailed onRetry={start} /> : <AppProgressIndicator />;
 
   return (
-    <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.top}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <SafeAreaView edges={['top']} style={[styles.top, { backgroundColor: colors.background }]}>
         <AppBar />
       </SafeAreaView>
       <View style={styles.body}>
@@ -125,11 +129,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   top: { backgroundColor: '#FFFFFF' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  leading: { width: 48, alignItems: 'center' },
-  title: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 18, fontWeight: '500', zIndex: -1 },
+  leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Inset past the buttons on both sides, so the centred title's box never runs under them.
+  title: { position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 18, fontWeight: '500', zIndex: -1 },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   light: { width: 13, height: 13, borderRadius: 6.5, marginRight: 8 },
-  profile: { width: 48, alignItems: 'center' },
+  profile: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
   failedTitle: { fontSize: 16, color: '#1D1B20', marginBottom: 16 },

@@ -8,6 +8,7 @@ import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { AnonymousLoginSheet } from '../anonymous-login/anonymous-login';
 import { AccountDialog, useMounted } from './account-dialog';
 
@@ -73,6 +74,7 @@ export function LoginScreen() {
   const ready = useWatch(loginProvider, (s) => s.jsonWidgetData !== undefined);
   const [loading, setLoading] = useState(false);
   const mountedRef = useMounted();
+  const colors = useColors();
 
   useEffect(() => {
     login.init().catch(() => {
@@ -126,7 +128,7 @@ export function LoginScreen() {
   if (!ready) return <AppProgressIndicator />;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Login or Create an account" />
       <View style={styles.body}>
         <View style={styles.buttons}>
@@ -147,7 +149,9 @@ export function LoginScreen() {
           />
           <SignInButton
             label="Continue with Anonymous"
-            icon={<Image source={INCOGNITO} style={styles.incognito} contentFit="contain" accessible={false} />}
+            icon={
+              <Image source={INCOGNITO} accessibilityLabel="" style={styles.incognito} contentFit="contain" accessible={false} />
+            }
             color={DARK_GREY}
             background="#FFFFFF"
             bordered

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AlertDialog } from '../../widgets/alert-dialog';
+import { useColors } from '../../display/use-display';
 import { CAPTCHA_WIDTH, SliderCaptcha, type SliderCaptchaController } from './slider-captcha';
 
 /** The dialog's own width rule (86% of the screen, at most 380) less its 24-point padding. */
@@ -21,6 +22,7 @@ export function CaptchaDialog({
   onResult: (passed: boolean) => void;
   onCancel: () => void;
 }) {
+  const colors = useColors();
   const window = useWindowDimensions();
   // Until laid out, the width the dialog is known to give.
   const [measured, setMeasured] = useState<number | null>(null);
@@ -40,7 +42,7 @@ export function CaptchaDialog({
         contentContainerStyle={styles.inner}
         onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
       >
-        <Text style={styles.text}>You are reading too fast.</Text>
+        <Text style={[styles.text, { color: colors.text }]}>You are reading too fast.</Text>
         <View style={styles.gap} />
         <SliderCaptcha imageUri={imageUri} controller={controller} onResult={onResult} size={size} />
       </ScrollView>

@@ -10,7 +10,7 @@ export function ImageDialog({ url }: { url: string }) {
   const h = Math.min(w * 1.25, height * 0.6);
   return (
     <GestureHandlerRootView style={{ width: w, height: h }}>
-      <View style={styles.clip} accessibilityLabel="Zoomable image">
+      <View style={styles.clip} accessibilityRole="image" accessibilityLabel="Zoomable image">
         <ResumableZoom maxScale={6}>
           <Image source={{ uri: url }} style={{ width: w, height: h }} resizeMode="contain" />
         </ResumableZoom>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
   defaultHTMLElementModels,
@@ -9,14 +9,24 @@ import RenderHTML, {
 } from 'react-native-render-html';
 
 import { IframeView } from './iframe-view';
+import { type Palette, palettes } from '../../theme';
 
 const P_FONT_SIZE = 14;
 
-const tagsStyles: MixedStyleRecord = {
-  p: { fontSize: P_FONT_SIZE, lineHeight: P_FONT_SIZE * 1.6 },
-  // The browser's side margins of a figure would push its fixed-width image off the screen.
-  figure: { marginLeft: 0, marginRight: 0 },
-};
+/** The body's text and link colours follow the reader's theme. */
+type BodyColors = Pick<Palette, 'text' | 'link'>;
+
+/** Paragraphs at 14 px (times the reader's text size) with 1.6 line height; headings and captions follow the base size. */
+function tagsStylesFor(scale: number, colors: BodyColors): MixedStyleRecord {
+  const p = P_FONT_SIZE * scale;
+  return {
+    p: { fontSize: p, lineHeight: p * 1.6 },
+    a: { color: colors.link },
+    figcaption: { color: colors.text },
+    // The browser's side margins of a figure would push its fixed-width image off the screen.
+    figure: { marginLeft: 0, marginRight: 0 },
+  };
+}
 
 // Frames carry no children of their own, so the renderer would drop them as empty.
 const customHTMLElementModels = {
@@ -60,7 +70,13 @@ function BodyImage({
   }, [src, ratio]);
   const height = width * (ratio ?? measured ?? 9 / 16);
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel={alt || 'Image'} onPress={onPress} style={styles.image}>
+    <Pressable
+      // The web has no "image button" role: a plain button there, so screen readers still announce it.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+      accessibilityLabel={alt || 'Image'}
+      onPress={onPress}
+      style={styles.image}
+    >
       <Image testID="body-image" source={{ uri: src }} style={{ width, height }} resizeMode="stretch" />
     </Pressable>
   );
@@ -75,6 +91,8 @@ export function PostBody({
   contentWidth,
   imageWidth,
   onImagePress,
+  textScale = 1,
+  colors = palettes.light,
 }: {
   html: string;
   /** At most the screen's width. */
@@ -82,7 +100,12 @@ export function PostBody({
   /** Every image is exactly this wide, whatever its parent. */
   imageWidth: number;
   onImagePress: (src: string) => void;
+  /** The reader's text size. */
+  textScale?: number;
+  colors?: BodyColors;
 }) {
+  const tagsStyles = useMemo(() => tagsStylesFor(textScale, colors), [textScale, colors]);
+  const baseStyle = useMemo(() => ({ fontSize: P_FONT_SIZE * textScale, color: colors.text }), [textScale, colors]);
   const renderers = useMemo(() => {
     const img: CustomBlockRenderer = ({ tnode }) => {
       const src = tnode.attributes.src;
@@ -124,6 +147,7 @@ export function PostBody({
       renderers={renderers}
       customHTMLElementModels={customHTMLElementModels}
       tagsStyles={tagsStyles}
+      baseStyle={baseStyle}
       // Defaults the library sets through defaultProps, which React 19 no longer applies to function components.
       systemFonts={defaultSystemFonts}
       enableUserAgentStyles

@@ -1,9 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state';
 import { routerProvider } from '../../../providers';
+import { useColors } from '../../display/use-display';
 import { PostDetailArgs } from '../../navigation/app-router';
+import { putHomeBelowPost } from '../../navigation/home-below';
 import { theme } from '../../theme';
 import { PostDetail } from './post-detail';
 
@@ -17,12 +20,17 @@ export function parsePostId(raw: string | string[] | undefined): number | null {
 
 function NoPost() {
   const router = useProvider(routerProvider);
+  const colors = useColors();
   return (
-    <View style={styles.page}>
-      <Text role="heading" style={styles.title}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
         This post cannot be shown.
       </Text>
-      <Pressable accessibilityRole="button" onPress={() => router.go('/')} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.go('/')}
+        style={[styles.button, { backgroundColor: colors.accent }]}
+      >
         <Text style={styles.buttonText}>Back to the news</Text>
       </Pressable>
     </View>
@@ -35,6 +43,24 @@ export function PostDetailRoute() {
   const id = parsePostId(postId);
   if (id === null) return <NoPost />;
   // A new id is a new screen: its view model starts afresh.
+  return <PostDetail key={id} args={new PostDetailArgs(id)} />;
+}
+
+/**
+ * "/posts/42": a post opened from a link. Opened as the first page (a new tab, an
+ * Android link), it first puts home below itself, so back goes home.
+ */
+export function PostLinkRoute() {
+  const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();
+  const navigation = useRouter();
+  const [homeBelow] = useState(() => navigation.canGoBack());
+  const id = parsePostId(raw);
+  useEffect(() => {
+    if (homeBelow || id === null) return;
+    putHomeBelowPost(id);
+  }, [homeBelow, id, navigation]);
+  if (id === null) return <NoPost />;
+  if (!homeBelow) return null;
   return <PostDetail key={id} args={new PostDetailArgs(id)} />;
 }
 

@@ -14,11 +14,13 @@ import {
 } from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
+import { useColors, useTextScale } from '../../display/use-display';
 import type { PostDetailArgs } from '../../navigation/app-router';
 import { afterOverlayHistory } from '../../navigation/overlay-history';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { LockedContainer } from '../../widgets/locked-container';
+import { ShareButton } from '../../widgets/share-button';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
 import { SaveButton } from '../saved/save-button';
@@ -26,6 +28,7 @@ import { PostBody } from './post-body';
 import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
+import { swipeAreaStyle, useSwipeBetweenPosts } from './swipe-between-posts';
 
 // Minutes always take two digits: "10:03 AM", never "10:3 AM".
 const DATE_PATTERN = 'MMM d, yyyy h:mm a';
@@ -58,6 +61,9 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
   const router = useProvider(routerProvider);
   const overlays = useProvider(overlaysProvider);
   const { width } = useWindowDimensions();
+  const textScale = useTextScale();
+  const swipe = useSwipeBetweenPosts(args.postId);
+  const colors = useColors();
 
   const initialized = useWatch(postProvider, (s) => s.initialized);
   const record = useWatch(postProvider, (s) => s.post);
@@ -158,7 +164,7 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
 
   const showLocked = locked && (adMobReady || unityReady);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
@@ -167,35 +173,49 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
           onPress={() => router.pop()}
           style={styles.back}
         >
-          <Mdi name="arrow-left" size={24} color={theme.text} />
+          <Mdi name="arrow-left" size={24} color={colors.text} />
         </Pressable>
-        <Text role="heading" style={styles.appTitle}>
+        <Text role="heading" style={[styles.appTitle, { color: colors.text }]}>
           Corvane
         </Text>
-        <SaveButton post={record} />
-      </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.header}>
-          <Text style={styles.title}>{record.title}</Text>
-          <View style={styles.meta}>
-            <Text style={styles.metaText}>{`By ${record.author}, CVN`}</Text>
-            <Text style={styles.metaText}>{`Published ${formatDate(record.date)}`}</Text>
-          </View>
-          <View style={styles.divider} />
+        <View style={styles.actions}>
+          <SaveButton post={record} />
+          <ShareButton post={record} size={24} color={colors.text} />
         </View>
-        {locked && unlocking ? (
-          <Text accessibilityLiveRegion="polite" style={styles.unlocking}>
-            Unlocking… we&apos;ll open it as soon as we reach the service
-          </Text>
-        ) : showLocked ? (
-          <>
-            <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
-            {!online && <Text style={styles.needsConnection}>Unlocking this post needs a connection.</Text>}
-          </>
-        ) : (
-          <PostBody html={record.content} contentWidth={width - 20} imageWidth={width - 40} onImagePress={onImagePress} />
-        )}
-      </ScrollView>
+      </View>
+      <View style={[styles.swipeArea, swipeAreaStyle]} {...swipe}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.header}>
+            <Text style={[styles.title, { fontSize: 20 * textScale, color: colors.text }]}>{record.title}</Text>
+            <View style={styles.meta}>
+              <Text style={[styles.metaText, { color: colors.grey }]}>{`By ${record.author}, CVN`}</Text>
+              <Text style={[styles.metaText, { color: colors.grey }]}>{`Published ${formatDate(record.date)}`}</Text>
+            </View>
+            <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+          </View>
+          {locked && unlocking ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.unlocking, { color: colors.text }]}>
+              Unlocking… we&apos;ll open it as soon as we reach the service
+            </Text>
+          ) : showLocked ? (
+            <>
+              <LockedContainer unlock={unlockPost} signIn={goToLogin} loggedIn={loggedIn} watched={watched} />
+              {!online && (
+                <Text style={[styles.needsConnection, { color: colors.grey }]}>Unlocking this post needs a connection.</Text>
+              )}
+            </>
+          ) : (
+            <PostBody
+              html={record.content}
+              contentWidth={width - 20}
+              imageWidth={width - 40}
+              onImagePress={onImagePress}
+              textScale={textScale}
+              colors={colors}
+            />
+          )}
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
@@ -203,8 +223,10 @@ export function PostDetail({ args }: { args: PostDetailArgs }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   appTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '500', color: theme.text },
+  swipeArea: { flex: 1 },
   body: { margin: 10 },
   header: { margin: 8 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: theme.text },

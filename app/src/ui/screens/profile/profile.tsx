@@ -7,6 +7,7 @@ import { messengerProvider, overlaysProvider, profileProvider } from '../../../p
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { AccountDialog, useCopySecret, useMounted } from '../login/account-dialog';
 import { socialLinked } from './profile-data';
 
@@ -19,9 +20,10 @@ function SecretCodeField({ secret }: { secret: string }) {
   const profile = useProvider(profileProvider);
   const shown = useWatch(profileProvider, (s) => s.secretShowed);
   const copy = useCopySecret(secret);
+  const colors = useColors();
 
   return (
-    <View style={styles.secretBox}>
+    <View style={[styles.secretBox, { backgroundColor: colors.placeholder }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={shown ? `Secret Code ${secret}` : 'Secret Code, hidden'}
@@ -29,8 +31,8 @@ function SecretCodeField({ secret }: { secret: string }) {
         onPress={() => void copy()}
         style={styles.secretField}
       >
-        <Text style={styles.secretLabel}>Secret Code</Text>
-        <Text testID="secret-code" selectable={shown} style={styles.secretText}>
+        <Text style={[styles.secretLabel, { color: colors.text }]}>Secret Code</Text>
+        <Text testID="secret-code" selectable={shown} style={[styles.secretText, { color: colors.text }]}>
           {shown ? secret : '•'.repeat(secret.length)}
         </Text>
       </Pressable>
@@ -42,7 +44,7 @@ function SecretCodeField({ secret }: { secret: string }) {
         onPress={() => profile.toggleSecretShowed()}
         style={styles.eye}
       >
-        <MaterialIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={DARK_GREY} />
+        <MaterialIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={colors.cardMeta} />
       </Pressable>
     </View>
   );
@@ -82,6 +84,7 @@ export function ProfileScreen() {
   const messenger = useProvider(messengerProvider);
   const overlays = useProvider(overlaysProvider);
   const secret = useWatch(profileProvider, (s) => s.secret);
+  const colors = useColors();
   const googleLinked = useWatch(profileProvider, (s) => socialLinked('google', s.socials));
   const facebookLinked = useWatch(profileProvider, (s) => socialLinked('facebook', s.socials));
   const mountedRef = useMounted();
@@ -134,7 +137,7 @@ export function ProfileScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Profile" />
       <View style={styles.body}>
         {secret !== undefined && <SecretCodeField secret={secret} />}
@@ -192,7 +195,7 @@ const styles = StyleSheet.create({
   secretField: { flex: 1 },
   secretLabel: { fontSize: 16, fontWeight: '700', color: theme.text, marginBottom: 4 },
   secretText: { fontSize: 14, color: theme.text, letterSpacing: 0.5 },
-  eye: { padding: 8 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider, marginVertical: 6 },
   button: {
     height: 48,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../../../state';
 import { savedNewsProvider } from '../../../providers';
+import { useColors } from '../../display/use-display';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { sizeText } from './saved-news-data';
@@ -11,6 +12,7 @@ import { sizeText } from './saved-news-data';
 export function SavedNewsSection() {
   const container = useContainer();
   const bytes = useWatch(savedNewsProvider, (s) => s.cacheBytes);
+  const colors = useColors();
 
   useEffect(() => {
     // Measured at each opening of the screen.
@@ -29,16 +31,17 @@ export function SavedNewsSection() {
   const size = bytes === null ? 'Measuring…' : sizeText(bytes);
 
   return (
-    <View style={styles.section}>
+    <View style={[styles.section, { backgroundColor: colors.pageBackground, borderColor: colors.divider }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Clear saved news, ${size}`}
         onPress={clear}
-        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.divider } : null]}
       >
-        <MaterialIcon name="delete-outline" size={24} color={theme.grey} style={styles.leading} />
-        <Text style={styles.title}>Clear saved news</Text>
-        <Text style={styles.size}>{size}</Text>
+        <MaterialIcon name="delete-outline" size={24} color={colors.grey} style={styles.leading} />
+        <Text style={[styles.title, { color: colors.text }]}>Clear saved news</Text>
+        {/* A darker grey than the icon's: the size is text, read at 4.5:1. */}
+        <Text style={[styles.size, { color: colors.cardMeta }]}>{size}</Text>
       </Pressable>
     </View>
   );

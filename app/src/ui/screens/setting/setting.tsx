@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../../../state';
 import {
@@ -11,7 +11,9 @@ import {
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
+import { useColors } from '../../display/use-display';
 import { SavedNewsSection } from '../saved/saved-news-section';
+import { DisplaySection } from './display-section';
 import type { SettingData } from './setting-data';
 
 const NOT_UNSUBSCRIBED = "Can't turn notifications off now: messages may still arrive. Check your connection and try again.";
@@ -22,6 +24,7 @@ const selectNotiEnable = (s: SettingData) => s.notiEnable;
 export function SettingScreen() {
   const container = useContainer();
   const notiEnable = useWatch(settingProvider, selectNotiEnable);
+  const colors = useColors();
 
   useEffect(() => {
     container
@@ -50,13 +53,14 @@ export function SettingScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <NavigationBar title="Settings" />
-      <View style={styles.list}>
-        <View style={styles.section}>
+      {/* Scrolls when large system text makes the sections taller than the screen. */}
+      <ScrollView style={[styles.list, { backgroundColor: colors.pageBackground }]}>
+        <View style={[styles.section, { backgroundColor: colors.pageBackground, borderBottomColor: colors.divider }]}>
           <View style={styles.row}>
-            <MaterialIcon name="notifications-none" size={24} color={theme.grey} style={styles.leading} />
-            <Text style={styles.title}>Show Notifications</Text>
+            <MaterialIcon name="notifications-none" size={24} color={colors.grey} style={styles.leading} />
+            <Text style={[styles.title, { color: colors.text }]}>Show Notifications</Text>
             <Switch
               value={notiEnable}
               onValueChange={onChange}
@@ -68,8 +72,9 @@ export function SettingScreen() {
             />
           </View>
         </View>
+        <DisplaySection />
         <SavedNewsSection />
-      </View>
+      </ScrollView>
     </View>
   );
 }

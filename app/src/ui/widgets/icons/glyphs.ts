@@ -34,6 +34,8 @@ export const MDI_GLYPHS = {
 } as const;
 
 export const MATERIAL_GLYPHS = {
+  'brightness-6': 0xe3ab,
+  'format-size': 0xe245,
   'notifications-none': 0xe7f5,
   visibility: 0xe8f4,
   'visibility-off': 0xe8f5,

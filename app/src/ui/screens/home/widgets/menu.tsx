@@ -5,6 +5,7 @@ import { actionFailureMessage } from '../../../../domain/repository/login-reposi
 import { useContainer } from '../../../../state';
 import { homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../../providers';
 import { AlertDialog } from '../../../widgets/alert-dialog';
+import { useColors } from '../../../display/use-display';
 import { NavigationBar } from '../../../widgets/titled-page';
 import type { HomeData } from '../home-data';
 
@@ -15,14 +16,15 @@ export async function _launchInWebViewOrVC(context: AppContext, url: string): Pr
 }
 
 function Row({ label, onPress, muted }: { label: string; onPress?: () => void; muted?: boolean }) {
+  const colors = useColors();
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : 'text'}
       disabled={!onPress}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && onPress ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, pressed && onPress ? { backgroundColor: colors.divider } : null]}
     >
-      <Text style={[styles.rowText, muted && styles.muted]}>{label}</Text>
+      <Text style={[styles.rowText, { color: muted ? colors.grey : colors.text }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -33,6 +35,7 @@ export function Menu({ data }: { data: HomeData }) {
   const router = () => container.read(routerProvider);
   const home = () => container.read(homeProvider);
   const site = container.context.settings.webSiteBaseUrl;
+  const colors = useColors();
 
   const open = (page: string) => {
     _launchInWebViewOrVC(container.context, site + page).catch(() => {
@@ -87,12 +90,12 @@ export function Menu({ data }: { data: HomeData }) {
   ];
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.surface }]}>
       <NavigationBar title="Menu" />
       <ScrollView>
         {entries.map((e, i) => (
           <View key={e.label}>
-            {i > 0 && <View style={styles.divider} />}
+            {i > 0 && <View style={[styles.divider, { backgroundColor: colors.divider }]} />}
             <Row label={e.label} onPress={e.onPress} muted={e.muted} />
           </View>
         ))}
@@ -103,9 +106,7 @@ export function Menu({ data }: { data: HomeData }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  pressed: { backgroundColor: '#F5F5F5' },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { fontSize: 16, color: '#1D1B20' },
-  muted: { color: '#757575' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginHorizontal: 16 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { tabPageKey } from '../../../navigation/scroll-memory';
 import { useKeptScroll } from '../../../widgets/kept-scroll';
 import type { JsonObject } from '../../../../utils/json';
+import { useColors } from '../../../display/use-display';
 import type { CategoryMap } from '../home-data';
 import { SingleCategory } from './single-category';
 
@@ -20,6 +21,7 @@ export const MultiCategory = memo(function MultiCategory({
   tabIndex: number;
 }) {
   const { width } = useWindowDimensions();
+  const colors = useColors();
   const pageRef = useRef<ScrollView>(null);
   const kept = useKeptScroll(
     tabPageKey(tabIndex),
@@ -29,7 +31,7 @@ export const MultiCategory = memo(function MultiCategory({
   return (
     <ScrollView
       ref={pageRef}
-      style={[styles.page, { width }]}
+      style={[styles.page, { width, backgroundColor: colors.background }]}
       contentContainerStyle={styles.content}
       scrollEventThrottle={32}
       {...kept}

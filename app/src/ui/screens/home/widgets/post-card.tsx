@@ -1,18 +1,32 @@
 import { memo, useEffect, useRef } from 'react';
-import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { jsonWidgetRegistryProvider, navigatorKeyProvider, routerProvider } from '../../../../providers';
+import { jsonWidgetRegistryProvider, navigatorKeyProvider, readingListProvider, routerProvider } from '../../../../providers';
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';
+import { useColors, useTextScale } from '../../../display/use-display';
 import { PostDetailArgs } from '../../../navigation/app-router';
-import { Mdi } from '../../../widgets/icons/icon-sets';
+import type { ListSource } from '../../post/reading-list';
 import { usePullGuard } from '../../../widgets/pull-to-refresh';
+import { ShareButton } from '../../../widgets/share-button';
 
 export type Axis = 'vertical' | 'horizontal';
+
+/** The address of the post, on the web only, where the card is drawn as an anchor. */
+const webLink = (postId: number): object => (Platform.OS === 'web' ? { href: `/post-detail?postId=${postId}` } : {});
 
 /** Height of a horizontal strip, which limits its cards. */
 export const STRIP_HEIGHT = 200;
@@ -32,11 +46,14 @@ export const PostCard = memo(function PostCard({
   post,
   postJsonData,
   axis,
+  source,
   read = false,
 }: {
   post: Post;
   postJsonData: JsonObject | undefined;
   axis: Axis;
+  /** The list the card belongs to, for swiping on from the post. */
+  source?: ListSource;
   /** Opened before: the title turns secondary and screen readers hear "Read". */
   read?: boolean;
 }) {
@@ -63,23 +80,29 @@ export const PostCard = memo(function PostCard({
     pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
   };
   const open = (e: GestureResponderEvent) => {
+    // On the web the card is a real link (Enter and "open in a new tab" work); the router opens it here instead.
+    e.preventDefault();
     if (justPulled()) return;
     const start = pressedAt.current;
     if (start && Math.hypot(e.nativeEvent.pageX - start.x, e.nativeEvent.pageY - start.y) > TAP_SLOP) return;
+    if (source) container.read(readingListProvider).openFrom(source);
     container.read(routerProvider).go('/post-detail', new PostDetailArgs(post.id));
   };
   const horizontal = axis === 'horizontal';
+  const textScale = useTextScale();
+  const colors = useColors();
 
   return (
     <View style={[styles.outer, horizontal ? { width: width - 50, height: STRIP_HEIGHT } : styles.vertical]}>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={post.title}
+        {...webLink(post.id)}
         accessibilityHint={read ? 'Read' : undefined}
         {...(read ? { 'aria-describedby': `read-mark-${post.id}` } : {})}
         onPressIn={onPressIn}
         onPress={open}
-        style={styles.picture}
+        style={[styles.picture, { backgroundColor: colors.placeholder }]}
         testID={`post-card-${post.id}`}
       >
         {read && (
@@ -88,23 +111,38 @@ export const PostCard = memo(function PostCard({
           </Text>
         )}
         {/* React Native's own image: the first screen then needs no image library of its own. */}
-        <Image source={{ uri: post.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        {/* The card's link is named by its title: the picture itself is decorative. */}
+        <Image
+          source={{ uri: post.image }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          accessibilityLabel=""
+        />
         <View style={[styles.band, { width: width - (horizontal ? 60 : 16) }]}>
           {post.locked && (
-            <View style={styles.badge}>
+            <View style={[styles.badge, { backgroundColor: colors.badgeRed }]}>
               <Text style={styles.badgeText}>Locked</Text>
             </View>
           )}
-          <Text numberOfLines={2} style={[styles.title, post.locked ? styles.titleLocked : null, read ? styles.titleRead : null]}>
+          <Text
+            numberOfLines={2}
+            style={[
+              styles.title,
+              post.locked ? styles.titleLocked : null,
+              read ? styles.titleRead : null,
+              { fontSize: 13 * textScale },
+            ]}
+          >
             {post.title}
           </Text>
         </View>
       </Pressable>
       <View style={styles.footer}>
-        <Text style={styles.meta}>{timeAgo}</Text>
-        <Text style={[styles.meta, styles.bar]}>|</Text>
-        <Text style={[styles.meta, styles.grow]}>{readTime}</Text>
-        <Mdi name="export-variant" size={17} color="#424242" style={styles.share} />
+        <Text style={[styles.meta, { color: colors.cardMeta }]}>{timeAgo}</Text>
+        <Text style={[styles.meta, styles.bar, { color: colors.cardMeta }]}>|</Text>
+        <Text style={[styles.meta, styles.grow, { color: colors.cardMeta }]}>{readTime}</Text>
+        <ShareButton post={post} size={17} color={colors.cardMeta} style={styles.share} />
       </View>
     </View>
   );
@@ -114,7 +152,8 @@ const styles = StyleSheet.create({
   outer: { height: 300, padding: 8, width: 270 },
   vertical: { width: '100%' },
   picture: { flex: 1, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'flex-end' },
-  band: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 5, flexDirection: 'row', alignItems: 'center' },
+  // Dark enough for white text at 4.5:1 over a light picture.
+  band: { backgroundColor: 'rgba(0,0,0,0.6)', padding: 5, flexDirection: 'row', alignItems: 'center' },
   badge: {
     backgroundColor: '#F44336',
     borderRadius: 15,
@@ -132,5 +171,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },
   grow: { flex: 1 },
-  share: { paddingVertical: 3 },
+  // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height.
+  share: { marginVertical: -12, marginRight: -14 },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -16,7 +16,14 @@ import type { Post } from '../../../../domain/models/post';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import { homeProvider, messengerProvider, savedNewsProvider } from '../../../../providers';
+import {
+  homeProvider,
+  messengerProvider,
+  readingListProvider,
+  savedNewsProvider,
+  scrollMemoryProvider,
+} from '../../../../providers';
+import { useColors } from '../../../display/use-display';
 import { categoryListKey } from '../../../navigation/scroll-memory';
 import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
 import { NativeAds } from '../../../widgets/native-ads';
@@ -59,6 +66,25 @@ export const SingleCategory = memo(function SingleCategory({
   const posts = entry?.posts ?? [];
   const last = entry?.last ?? true;
   const horizontal = axis === 'horizontal';
+  const colors = useColors();
+  const source = useMemo(() => ({ tabIndex, categoryId }), [tabIndex, categoryId]);
+  const listRef = useRef<FlashListRef<Post>>(null);
+  const memory = useProvider(scrollMemoryProvider);
+  const listKey = categoryListKey(tabIndex, categoryId);
+  // After swiping from post to post, the list shows the post read last when the reader comes back:
+  // its card becomes the list's kept place, which the list returns to once it is shown again.
+  const lastRead = useWatch(readingListProvider, (s) =>
+    s.source?.tabIndex === tabIndex && s.source.categoryId === categoryId ? s.lastRead : null,
+  );
+  useEffect(() => {
+    if (lastRead === null) return;
+    const loaded = home.state.categories.get(tabIndex)?.get(categoryId)?.posts ?? [];
+    const index = loaded.findIndex((p) => p.id === lastRead);
+    if (index < 0) return;
+    const layout = listRef.current?.getLayout(index);
+    const start = layout ? (horizontal ? layout.x : layout.y) : index;
+    memory.remember(listKey, { offset: start, anchor: index > 0 ? { index, within: 0 } : undefined });
+  }, [lastRead, home, memory, listKey, tabIndex, categoryId, horizontal]);
 
   const messenger = useProvider(messengerProvider);
   const _onRefresh = useCallback(async () => {
@@ -98,9 +124,8 @@ export const SingleCategory = memo(function SingleCategory({
   });
   const nativeRefresh = Platform.OS === 'android' && !horizontal;
 
-  const listRef = useRef<FlashListRef<Post>>(null);
   const kept = useKeptScroll(
-    categoryListKey(tabIndex, categoryId),
+    listKey,
     axis,
     useCallback((offset: number) => listRef.current?.scrollToOffset({ offset, animated: false }), []),
     useMemo<Anchors>(() => {
@@ -144,20 +169,20 @@ export const SingleCategory = memo(function SingleCategory({
       const sep = separatorAfter(index, count);
       return (
         <View style={horizontal ? styles.rowCell : undefined}>
-          <PostCard post={item} postJsonData={postJsonData} axis={axis} read={readIds.has(item.id)} />
+          <PostCard post={item} postJsonData={postJsonData} axis={axis} source={source} read={readIds.has(item.id)} />
           {sep && <Separator kind={sep} axis={axis} />}
         </View>
       );
     },
-    [count, horizontal, postJsonData, axis, readIds],
+    [count, horizontal, postJsonData, axis, source, readIds],
   );
 
   if (!entry) return null;
 
   return (
     <PullGuardContext.Provider value={pull.justPulled}>
-      <View style={[styles.container, horizontal ? styles.strip : styles.fill]}>
-        {horizontal && <Text style={styles.heading}>{entry.name}</Text>}
+      <View style={[styles.container, horizontal ? styles.strip : styles.fill, { backgroundColor: colors.background }]}>
+        {horizontal && <Text style={[styles.heading, { color: colors.heading }]}>{entry.name}</Text>}
         <View
           style={[horizontal ? styles.stripRegion : styles.fill, horizontal ? styles.row : null, { width }]}
           {...(nativeRefresh ? {} : pull.panHandlers)}

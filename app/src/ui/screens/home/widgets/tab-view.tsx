@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../../../../state';
 import { homeProvider } from '../../../../providers';
+import { useColors } from '../../../display/use-display';
 import { MultiCategory } from './multi-category';
 import { SingleCategory } from './single-category';
 
@@ -13,13 +14,14 @@ export const TabView = memo(function TabView({ tabIndex }: { tabIndex: number })
   const multiPostCard = useWatch(homeProvider, (s) => s.multiPostCardJsonData.get(tabIndex));
   const postDetail = useWatch(homeProvider, (s) => s.postJsonData.get(tabIndex));
   const tabName = useWatch(homeProvider, (s) => s.tabs[tabIndex]?.name);
+  const colors = useColors();
 
   if (!categories || categories.size === 0) {
     // A tab without categories has nothing to list.
     return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyTitle}>{tabName ?? ''}</Text>
-        <Text style={styles.emptyText}>Nothing to read here yet.</Text>
+      <View style={[styles.empty, { backgroundColor: colors.background }]}>
+        <Text style={[styles.emptyTitle, { color: colors.heading }]}>{tabName ?? ''}</Text>
+        <Text style={[styles.emptyText, { color: colors.grey }]}>Nothing to read here yet.</Text>
       </View>
     );
   }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { createTestApp } from '../../../../platform/testing/test-container';
+import { ProviderScope } from '../../../../state';
 import { CaptchaDialog } from '../captcha-dialog';
 import { CAPTCHA_WIDTH, RETRY_DELAY_MS, SliderCaptcha, SliderCaptchaController, TOLERANCE } from '../slider-captcha';
 
@@ -91,8 +93,12 @@ describe('CaptchaDialog', () => {
   ])('at $width×$height draws the check $size wide', async ({ width, height, size }) => {
     const window = { ...original, width, height };
     Dimensions.set({ window, screen: window });
+    // The dialog draws in the reader's theme, which it reads from the app's container.
+    const app = await createTestApp();
     await render(
-      <CaptchaDialog imageUri="p.jpg" controller={new SliderCaptchaController()} onResult={() => {}} onCancel={() => {}} />,
+      <ProviderScope container={app.container}>
+        <CaptchaDialog imageUri="p.jpg" controller={new SliderCaptchaController()} onResult={() => {}} onCancel={() => {}} />
+      </ProviderScope>,
     );
     expect(style('captcha').width).toBe(size);
   });

@@ -1,0 +1,1 @@
+export { redirectSystemPath } from '../ui/navigation/native-intent';

@@ -1,0 +1,1 @@
+export { PostLinkRoute as default } from '../../ui/screens/post/post-detail-route';
