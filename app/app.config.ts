@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
+import type { DevCredentials } from '../server/src/security/dev-credentials';
+
 // Build settings: production values come from the build environment (CVN_* variables);
 // development defaults point at the local news service and its development credentials.
 
@@ -38,14 +40,6 @@ const REQUIRED_IN_PRODUCTION = [
 const DISPLAY_NAME = 'Corvane';
 // Made at build time from the Firebase options; app/.generated/ is not committed.
 const GENERATED_DIR = path.join(__dirname, '.generated');
-
-type DevCredentials = {
-  caPem: string;
-  aesKey: string;
-  aesIv: string;
-  encCertChain: string;
-  encPrivateKey: string;
-};
 
 type Env = Record<string, string | undefined>;
 
@@ -90,8 +84,29 @@ function versionCode(buildNumber: string): number {
 
 type Settings = ReturnType<typeof buildSettings>;
 
-function buildSettings(env: Env, dev: DevCredentials | null) {
+/**
+ * What this evaluation builds for: "web" for a web-only export or development server (`-p web`,
+ * `--platform web`, `expo start --web`), "native" otherwise. The CLI's answer reaches the bundler's
+ * workers, which evaluate this file again, through CVN_BUILD_TARGET.
+ */
+function buildTarget(env: Env, argv: readonly string[]): 'web' | 'native' {
+  if (env.CVN_BUILD_TARGET === 'web' || env.CVN_BUILD_TARGET === 'native') return env.CVN_BUILD_TARGET;
+  const platforms: string[] = [];
+  argv.forEach((arg, i) => {
+    if ((arg === '-p' || arg === '--platform') && argv[i + 1]) platforms.push(argv[i + 1] as string);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  const web =
+    platforms.length > 0
+      ? platforms.every((p) => p === 'web')
+      : argv.includes('--web') && !argv.includes('--android') && !argv.includes('--ios');
+  return web ? 'web' : 'native';
+}
+
+function buildSettings(env: Env, dev: DevCredentials | null, target: 'web' | 'native') {
   const localHttp = env.CVN_LOCAL_ORIGIN ?? 'http://localhost:8080';
+  // The web build's same-origin transport presents no client certificate: a page never carries its key.
+  const secret = (value: string) => (target === 'web' ? '' : value);
   return {
     androidPackage: env.CVN_ANDROID_PACKAGE ?? 'app.corvane.reader',
     version: env.CVN_VERSION ?? '1.0.0',
@@ -100,10 +115,10 @@ function buildSettings(env: Env, dev: DevCredentials | null) {
     webSiteBaseUrl: env.CVN_WEB_SITE_BASE_URL ?? `${localHttp}/site/`,
     imageHost: env.CVN_IMAGE_HOST ?? `${localHttp}/`,
     crypto: {
-      aesKey: env.CVN_AES_KEY ?? dev?.aesKey ?? '',
-      aesIv: env.CVN_AES_IV ?? dev?.aesIv ?? '',
-      encCertChain: env.CVN_ENC_CERT_CHAIN ?? dev?.encCertChain ?? '',
-      encPrivateKey: env.CVN_ENC_PRIVATE_KEY ?? dev?.encPrivateKey ?? '',
+      aesKey: secret(env.CVN_AES_KEY ?? dev?.aesKey ?? ''),
+      aesIv: secret(env.CVN_AES_IV ?? dev?.aesIv ?? ''),
+      encCertChain: secret(env.CVN_ENC_CERT_CHAIN ?? dev?.encCertChain ?? ''),
+      encPrivateKey: secret(env.CVN_ENC_PRIVATE_KEY ?? dev?.encPrivateKey ?? ''),
       trustedRoot: env.CVN_TRUSTED_ROOT_PEM ?? dev?.caPem,
     },
     admob: {
@@ -208,7 +223,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const env: Env = process.env;
   const production = env.CVN_PRODUCTION === '1';
   if (production) checkProductionSettings(env);
-  const settings = buildSettings(env, production ? null : developmentCredentials(env));
+  const target = buildTarget(env, process.argv);
+  process.env.CVN_BUILD_TARGET = target;
+  const settings = buildSettings(env, production ? null : developmentCredentials(env), target);
 
   const expoConfig: ExpoConfig = {
     ...config,

@@ -7,6 +7,10 @@ const dist = path.resolve(process.argv[2] ?? 'dist');
 // The worker itself, the build's notes and the list are never kept by it.
 const SKIP = new Set(['sw.js', 'metadata.json', 'offline-files.json']);
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);

@@ -13,10 +13,20 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve']
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
+/**
+ * The service's JSON ready line.
+ * @param {unknown} msg
+ * @returns {msg is { ready: true; httpUrl: string; tlsUrl: string }}
+ */
+function isReadyLine(msg) {
+  return typeof msg === 'object' && msg !== null && 'ready' in msg && msg.ready === true && 'httpUrl' in msg && 'tlsUrl' in msg;
+}
+
 createInterface({ input: child.stdout }).on('line', (line) => {
   try {
+    /** @type {unknown} */
     const msg = JSON.parse(line);
-    if (msg.ready) {
+    if (isReadyLine(msg)) {
       const open = msg.httpUrl.replace('127.0.0.1', 'localhost');
       console.log(`\nCorvane is running. Open ${open} (a phone-sized window works best).`);
       console.log(`The production-shaped API (HTTP/2, client certificates) listens on ${msg.tlsUrl}.\n`);

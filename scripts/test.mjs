@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { REPO, ensureWebBuild } from './web-build.mjs';
 import { findChromium } from './chromium.mjs';
 
+/**
+ * @param {string} title
+ * @param {string[]} args
+ */
 function run(title, args) {
   console.log(`\n=== ${title} ===`);
   const started = Date.now();

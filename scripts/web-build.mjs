@@ -7,6 +7,7 @@ const APP = path.join(REPO, 'app');
 const INDEX = path.join(APP, 'dist', 'index.html');
 const SOURCES = ['src', 'assets', 'modules', 'public', 'app.config.ts', '.env', 'package.json', 'metro.config.js'];
 
+/** @param {string} p */
 function newest(p) {
   if (!existsSync(p)) return 0;
   const s = statSync(p);

@@ -1,4 +1,4 @@
-import type { AppContext } from './config/app-context';
+import type { AppContext } from './platform/app-context';
 import type { BuildSettings } from './config/build-settings';
 import { Env } from './config/env';
 import { BOX_NAME } from './data/local/db/hive-service';
@@ -16,7 +16,7 @@ import {
   googlePlayServiceRepositoryProvider,
   unityAdProvider,
   unlockCompletionProvider,
-} from './utils/providers';
+} from './providers';
 
 /** The configuration could not be fetched and no earlier run left one in the box. */
 export class ConfigurationUnavailableError extends Error {

@@ -4,66 +4,18 @@
  * connection with the client certificate per request, as the app's client does; the app's
  * side also deciphers its credentials and builds its client each time. Interleaved, medians.
  *
- * Only the modules of the API client are imported: the app's wider graph pulls React Native,
+ * The app is reached through its Node entry point only: its wider graph pulls React Native,
  * which Node cannot load.
  */
 import fs from 'node:fs';
 import http2 from 'node:http2';
 import path from 'node:path';
 
-import type { AppContext } from '../../app/src/config/app-context';
-import { parseBuildSettings } from '../../app/src/config/build-settings';
-import { Env } from '../../app/src/config/env';
-import { ApiService } from '../../app/src/data/remote/network/api/api-service';
-import { AppDio } from '../../app/src/data/remote/network/api/app-dio';
-import { BOX_NAME } from '../../app/src/data/local/db/hive-service';
-import { createNodeHttpTransport } from '../../app/src/platform/http/node-transport';
-import { FakeKeyValueStore } from '../../app/src/platform/testing/fake-box';
-import type { DevCredentials } from '../../app/src/platform/testing/local-service';
-import type { Platform } from '../../app/src/platform/types';
-import { systemClock } from '../../app/src/utils/clock';
+import { createNodeApiClient, type DevCredentials } from '../../app/src/platform/testing/node-api-client';
 import { type LocalService, serveWeb } from '../lib/service';
 import { median, ms, type PartResult, percentile, say } from '../lib/table';
 
 const PATH = 'posts?app=cvn&page=1&per_page=20&category_id=1';
-
-/** An AppContext as start-up leaves it, with only what the API client reaches of the platform. */
-async function appContext(apiBase: string, creds: DevCredentials): Promise<AppContext> {
-  const env = new Env();
-  env.load(`APP_ENV=testing\nAPI_ENDPOINT=${apiBase}\nAPP_LOG_ENABLE=false\nAPP_PROVIDER_LOG_ENABLE=false\n`);
-  const store = new FakeKeyValueStore();
-  const settings = {
-    ...parseBuildSettings({ androidPackage: 'app.corvane.reader', version: '1.0.0', buildNumber: '1' }),
-    // The service's development credentials are already in the app's enciphered form.
-    crypto: {
-      aesKey: creds.aesKey,
-      aesIv: creds.aesIv,
-      encCertChain: creds.encCertChain,
-      encPrivateKey: creds.encPrivateKey,
-      trustedRoot: creds.caPem,
-    },
-  };
-  const platform = {
-    os: 'test',
-    http: createNodeHttpTransport(),
-    packageInfo: {
-      getInstalledPackage: async () => ({
-        packageName: settings.androidPackage,
-        version: settings.version,
-        buildNumber: settings.buildNumber,
-      }),
-    },
-  };
-  return {
-    // The API client reads only `http` and `packageInfo`; the rest of the bundle is never reached here.
-    platform: platform as unknown as Platform,
-    settings,
-    env,
-    boxes: new Map([[BOX_NAME, await store.openBox(BOX_NAME)]]),
-    clock: systemClock,
-    logOutput: { write: () => undefined },
-  };
-}
 
 /** The same request by hand: connect with the certificate, GET with the app's headers, read, decode, close. */
 function rawRequest(origin: string, apiPath: string, creds: DevCredentials): Promise<unknown> {
@@ -103,8 +55,7 @@ export async function run(options: { iterations?: number } = {}): Promise<PartRe
     ) as DevCredentials;
     // By address, as the certificate names 127.0.0.1: no resolver in either measurement.
     const origin = service.tlsUrl.replace('localhost', '127.0.0.1');
-    const context = await appContext(`${origin}/api/`, creds);
-    const api = new ApiService(context);
+    const { api, decipherCredentials, buildClient } = await createNodeApiClient(`${origin}/api/`, creds);
     const viaApp = async () => {
       const res = await api.get<{ data: unknown[] }>(PATH);
       if (res.status !== 200 || !Array.isArray(res.data.data)) throw new Error('ApiService: unexpected answer');
@@ -143,10 +94,10 @@ export async function run(options: { iterations?: number } = {}): Promise<PartRe
     const build: number[] = [];
     for (let i = 0; i < iterations; i++) {
       let t0 = performance.now();
-      new AppDio(context).getSecurityContext();
+      decipherCredentials();
       decipher.push(performance.now() - t0);
       t0 = performance.now();
-      new AppDio(context).getDio(api.baseUrl);
+      buildClient();
       build.push(performance.now() - t0);
     }
     return {

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CPU_THROTTLE, firstVisibleAt, openPhone, POST_CARD, watchFirstVisible } from '../lib/browser';
 import type { LocalService } from '../lib/service';
-import { kb, median, ms, type PartResult, type Row, say } from '../lib/table';
+import { kb, median, ms, type PartResult, type Row } from '../lib/table';
 import { moduleGroup, textBySource } from './source-map';
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');

@@ -41,8 +41,8 @@ export function textBySource(code: string, map: RawMap): Map<string, string[]> {
   const sources = sourceOfLines(lines, map);
   const out = new Map<string, string[]>();
   lines.forEach((line, l) => {
-    let list = out.get(sources[l]!);
-    if (!list) out.set(sources[l]!, (list = []));
+    let list = out.get(sources[l]);
+    if (!list) out.set(sources[l], (list = []));
     list.push(line + '\n');
   });
   return out;
@@ -61,10 +61,10 @@ export function sourceOfLines(lines: readonly string[], map: RawMap): string[] {
     const spans: { start: number; source: number | null }[] = [];
     for (const s of segments) {
       const f = decodeSegment(s);
-      column += f[0]!;
+      column += f[0];
       // Source indexes are relative to the previous segment anywhere in the map, not per line.
       if (f.length >= 4) {
-        sourceIndex += f[1]!;
+        sourceIndex += f[1];
         mapped.add(sourceIndex);
       }
       spans.push({ start: column, source: f.length >= 4 ? sourceIndex : null });
@@ -73,8 +73,8 @@ export function sourceOfLines(lines: readonly string[], map: RawMap): string[] {
   }
   let cursor = -1;
   for (let l = 0; l < lines.length; l++) {
-    const line = lines[l]!;
-    const { spans } = perLine[l]!;
+    const line = lines[l];
+    const { spans } = perLine[l];
     const weight = new Map<number, number>();
     spans.forEach((span, i) => {
       if (span.source === null) return;
@@ -95,7 +95,7 @@ export function moduleGroup(source: string): string {
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const rest = source.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   }
   const app = /^\/?app\/(src\/ui\/screens\/[^/]+|src\/ui\/widgets|src\/[^/?]+|assets\/[^/]+|[^/?]+)/.exec(source);
   if (app) return `app/${app[1]}`;

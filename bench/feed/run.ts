@@ -123,7 +123,7 @@ async function recordFrames(page: Page, during: (() => Promise<void>) | number):
     window.__feed.recording = false;
     return window.__feed.frames;
   });
-  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+  return stamps.slice(1).map((t, i) => t - stamps[i]);
 }
 
 /** Frame times while the list is scrolled up by wheel steps, like a quick finger. */
@@ -145,7 +145,7 @@ async function singleCategory(service: LocalService): Promise<{ tab: string; cat
   };
   const tab = app.data.tabs.find((t) => t.categories?.length === 1);
   if (!tab) throw new Error('no tab with a single category to page through');
-  return { tab: tab.name, categoryId: tab.categories![0]!.id };
+  return { tab: tab.name, categoryId: tab.categories![0].id };
 }
 
 export async function run(input: FeedInput): Promise<PartResult> {
@@ -203,7 +203,7 @@ export async function run(input: FeedInput): Promise<PartResult> {
         late.push(t.appendedAt! - t.responseAt);
         // Summed per page, leaving out the heap readings in between.
         const after = await rendererMetrics(cdp);
-        for (const k of Object.keys(after)) lateWork[k] = (lateWork[k] ?? 0) + after[k]! - (before[k] ?? 0);
+        for (const k of Object.keys(after)) lateWork[k] = (lateWork[k] ?? 0) + after[k] - (before[k] ?? 0);
       }
       if ((n * PER_PAGE) % HEAP_EVERY === 0) {
         await page.waitForTimeout(200);
@@ -230,7 +230,7 @@ export async function run(input: FeedInput): Promise<PartResult> {
     await startCpuProfile(cdp);
     await scrollFrames(page);
     const scrollCpu = await stopCpuProfile(cdp, place);
-    await loadPage(page, PROFILED_PAGES[0]! - 1);
+    await loadPage(page, PROFILED_PAGES[0] - 1);
     await startCpuProfile(cdp);
     for (const n of PROFILED_PAGES) await loadPage(page, n);
     const cpu = await stopCpuProfile(cdp, place);
@@ -244,7 +244,7 @@ export async function run(input: FeedInput): Promise<PartResult> {
       dataBytes += Buffer.byteLength(await res.text());
     }
     const at2000 = heap.find((h) => h.posts === TARGET_POSTS)!;
-    const growth = at2000.bytes - heap[0]!.bytes;
+    const growth = at2000.bytes - heap[0].bytes;
     const earlyMedian = median(early);
     const lateMedian = median(late);
     const p95Long = percentile(longFrames, 95);
@@ -277,9 +277,9 @@ export async function run(input: FeedInput): Promise<PartResult> {
       },
       {
         part,
-        figure: `append one page at ${count(postsBefore(LATE_PAGES[0]!))}–${count(postsBefore(LATE_PAGES.at(-1)!))} posts (answer in → longer list drawn; median of ${late.length}, CPU ${CPU_THROTTLE}×)`,
+        figure: `append one page at ${count(postsBefore(LATE_PAGES[0]))}–${count(postsBefore(LATE_PAGES.at(-1)!))} posts (answer in → longer list drawn; median of ${late.length}, CPU ${CPU_THROTTLE}×)`,
         value: ms(lateMedian),
-        baseline: `${ms(earlyMedian)} at ${postsBefore(EARLY_PAGES[0]!)}–${postsBefore(EARLY_PAGES.at(-1)!)} posts`,
+        baseline: `${ms(earlyMedian)} at ${postsBefore(EARLY_PAGES[0])}–${postsBefore(EARLY_PAGES.at(-1)!)} posts`,
         ratio: lateMedian / earlyMedian,
         target: '≤ 1.30×',
         met: lateMedian / earlyMedian <= 1.3,
@@ -319,7 +319,7 @@ export async function run(input: FeedInput): Promise<PartResult> {
         .slice(0, 6)
         .map((g) => `${g.kind} +${kb(g.bytes)}`)
         .join(', ')}.`,
-      `Feed: CPU self time of appending pages ${PROFILED_PAGES.join(' and ')} at ${count(postsBefore(PROFILED_PAGES[0]!))}+ posts (${ms(busy(cpu))} busy, CPU ${CPU_THROTTLE}×; "(program)" is the browser's own work: layout, style, DOM), by source file: ${top(cpu)}.`,
+      `Feed: CPU self time of appending pages ${PROFILED_PAGES.join(' and ')} at ${count(postsBefore(PROFILED_PAGES[0]))}+ posts (${ms(busy(cpu))} busy, CPU ${CPU_THROTTLE}×; "(program)" is the browser's own work: layout, style, DOM), by source file: ${top(cpu)}.`,
       `Feed: CPU self time of one more scroll of the long list (${ms(busy(scrollCpu))} busy), by source file: ${top(scrollCpu)}.`,
     ];
     if (unmatched.length) notes.push(`Feed: no source map matched ${unmatched.join(', ')} (the build changed during the run?).`);

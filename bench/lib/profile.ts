@@ -25,8 +25,8 @@ export async function heapByKind(cdp: CDPSession): Promise<Map<string, number>> 
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
   const kinds = new Map<string, number>();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeAt]!]!;
-    const name = snap.strings[snap.nodes[i + nameAt]!]!;
+    const type = types[snap.nodes[i + typeAt]];
+    const name = snap.strings[snap.nodes[i + nameAt]];
     let kind: string;
     if (type === 'string' || type === 'concatenated string' || type === 'sliced string') {
       // V8 keeps a string in two bytes a character as soon as one character needs it.
@@ -34,7 +34,7 @@ export async function heapByKind(cdp: CDPSession): Promise<Map<string, number>> 
     } else if (type === 'object') kind = `objects: ${name}`;
     else if (type === 'native') kind = `native: ${name.replace(/ \d+$/, '').slice(0, 60)}`;
     else kind = type;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]!);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
   }
   return kinds;
 }

@@ -25,7 +25,7 @@ export function percentile(xs: readonly number[], p: number): number {
   if (xs.length === 0) return NaN;
   const sorted = [...xs].sort((a, b) => a - b);
   const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))]!;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
 }
 
 export const ms = (v: number, digits = v < 10 ? 2 : v < 100 ? 1 : 0): string =>
@@ -45,10 +45,10 @@ const HEADER = ['part', 'figure', 'value', 'baseline', 'ratio', 'target', 'resul
 /** The one plain-text table `npm run bench` prints. */
 export function formatTable(rows: readonly Row[]): string {
   const body = rows.map(cells);
-  const widths = HEADER.map((h, i) => Math.max(h.length, ...body.map((c) => c[i]!.length)));
+  const widths = HEADER.map((h, i) => Math.max(h.length, ...body.map((c) => c[i].length)));
   const line = (c: string[]) =>
     c
-      .map((v, i) => v.padEnd(widths[i]!))
+      .map((v, i) => v.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
   return [line(HEADER), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');

@@ -80,7 +80,7 @@ async function load(
     new Promise<void>((resolve) => {
       const started = performance.now();
       const req = session.request({
-        ':path': paths[next++ % paths.length]!,
+        ':path': paths[next++ % paths.length],
         accept: 'application/json',
         app: 'cvn',
         platform: 'android',
@@ -198,8 +198,8 @@ async function main() {
       c.route === '/_health' ? 'baseline' : `${((c.rps / baseline.rps) * 100).toFixed(0)}% of req/s`,
     ];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  for (const row of [header, ...rows]) process.stdout.write(row.map((v, i) => v.padEnd(widths[i]!)).join('  ') + '\n');
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const row of [header, ...rows]) process.stdout.write(row.map((v, i) => v.padEnd(widths[i])).join('  ') + '\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main();

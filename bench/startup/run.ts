@@ -77,12 +77,12 @@ export async function run(input: StartupInput): Promise<PartResult> {
       if (t.name === 'app') milestones.push(r.milestones);
       r.errors.forEach((e) => errors.add(`${t.name}: ${e}`));
     }
-    say(`  start-up run ${i + 1}/${runs}: app ${ms(targets[0]!.times.at(-1)!)}, baseline ${ms(targets[1]!.times.at(-1)!)}`);
+    say(`  start-up run ${i + 1}/${runs}: app ${ms(targets[0].times.at(-1)!)}, baseline ${ms(targets[1].times.at(-1)!)}`);
   }
   const [app, base] = targets.map((t) => median(t.times)) as [number, number];
   const ratio = app / base;
   const notes = [
-    `Start-up samples (ms), app: ${targets[0]!.times.map((v) => v.toFixed(0)).join(', ')}; baseline: ${targets[1]!.times.map((v) => v.toFixed(0)).join(', ')}.`,
+    `Start-up samples (ms), app: ${targets[0].times.map((v) => v.toFixed(0)).join(', ')}; baseline: ${targets[1].times.map((v) => v.toFixed(0)).join(', ')}.`,
   ];
   const names = [...new Set(milestones.flatMap((m) => Object.keys(m)))];
   const timeline = names

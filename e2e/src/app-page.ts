@@ -42,6 +42,7 @@ export async function signInAnonymously(page: Page, url: string): Promise<{ toke
   return data;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON is read field by field in assertions
 export async function api<T = any>(url: string, path: string, token?: string): Promise<T> {
   const res = await fetch(`${url}/api/${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
   return (await res.json()) as T;

@@ -48,7 +48,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     };
     const opaque = (e: Element) => {
       const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(e).backgroundColor);
-      const alpha = m ? Number(m[1]!.split(',')[3] ?? 1) : 0;
+      const alpha = m ? Number(m[1].split(',')[3] ?? 1) : 0;
       return alpha >= 0.7 || e.tagName === 'IMG';
     };
     // Seen at one of its points: nothing opaque above it there (a dimming backdrop still lets it show).
@@ -86,8 +86,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const texts = items.filter(({ el }) => ownText(el));
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i]!;
-        const b = texts[j]!;
+        const a = texts[i];
+        const b = texts[j];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
         // A list's content passing under a fixed bar is scrolling, not a layout fault.
         const sa = scroller(a.el);

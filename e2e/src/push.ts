@@ -79,6 +79,6 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 export async function firstTab(service: LocalService): Promise<{ name: string; categoryIds: number[] }> {
   const res = await fetch(`${service.httpUrl}/api/app`);
   const body = (await res.json()) as { data: { tabs: { name: string; categories?: { id: number }[] }[] } };
-  const tab = body.data.tabs[0]!;
+  const tab = body.data.tabs[0];
   return { name: tab.name, categoryIds: (tab.categories ?? []).map((c) => c.id) };
 }

@@ -15,6 +15,7 @@ async function api(
   path: string,
   token?: string,
   body?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON is read field by field in assertions
 ): Promise<{ status: number; body: any }> {
   const res = await fetch(`${service.httpUrl}/api/${path}`, {
     method,

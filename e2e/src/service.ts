@@ -14,8 +14,10 @@ export interface LocalService {
   tlsUrl: string;
   dataDir: string;
   /** POST/DELETE/GET a development endpoint, returning the decoded answer. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON is read field by field in assertions
   dev(method: string, path: string, body?: unknown): Promise<any>;
   /** Runs a command of the service's CLI against this service's data (e.g. publish). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON is read field by field in assertions
   cli(...args: string[]): Promise<any>;
   /** Stops the service under a running page, keeping its data and ports for `restart`. */
   pause(): Promise<void>;

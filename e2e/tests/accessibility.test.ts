@@ -43,7 +43,7 @@ function auditor(page: Page) {
   const findings: string[] = [];
   return {
     findings,
-    async audit(name: string) {
+    audit: async (name: string) => {
       await page.waitForTimeout(300); // sheets and dialogs slide in
       for (const v of await seriousViolations(page)) findings.push(`${name}: ${v}`);
     },

@@ -50,7 +50,7 @@ async function drawnScheme(page: Page): Promise<'light' | 'dark'> {
       return 'rgb(255, 255, 255)';
     });
   const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
-  return r! + g! + b! < 3 * 128 ? 'dark' : 'light';
+  return r + g + b < 3 * 128 ? 'dark' : 'light';
 }
 
 async function chooseTheme(page: Page, choice: 'System' | 'Light' | 'Dark') {

@@ -39,7 +39,7 @@ describe('the feed', () => {
     const withBadge = unread.find((u) => u.unread > 0)!;
     await page.getByRole('tab', { name: `${withBadge.name}, ${withBadge.unread} unread` }).waitFor();
     for (const heading of ['Top Stories', 'Local', 'World']) await page.getByText(heading, { exact: true }).waitFor();
-    const first = (await posts(1)).data[0]!;
+    const first = (await posts(1)).data[0];
     await card(page, first.title).first().waitFor();
     if (first.locked) expect(await page.getByText('Locked').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
@@ -50,7 +50,7 @@ describe('the feed', () => {
     await openApp(page, service.httpUrl);
     await tab(page, 'Trending').click();
     const list = (await posts(4)).data;
-    await card(page, list[0]!.title).waitFor();
+    await card(page, list[0].title).waitFor();
     await expect(page.getByText('Trending', { exact: true }).count()).resolves.toBe(1); // the tab label only, no heading
     const boxes = await Promise.all(list.slice(0, 2).map((p) => card(page, p.title).boundingBox()));
     expect(boxes[1]!.y).toBeGreaterThan(boxes[0]!.y); // one above the other
@@ -62,7 +62,7 @@ describe('the feed', () => {
   it('opens a post from its card at /post-detail with its id', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    const first = (await posts(1)).data[0]!;
+    const first = (await posts(1)).data[0];
     await card(page, first.title).first().click();
     await page.waitForURL(new RegExp(`/post-detail\\?postId=${first.id}$`));
   });
@@ -72,10 +72,10 @@ describe('the feed', () => {
     await openApp(page, service.httpUrl);
     await tab(page, 'Trending').click();
     const before = (await posts(4)).data;
-    await card(page, before[0]!.title).waitFor();
+    await card(page, before[0].title).waitFor();
     const fresh = await service.cli('publish', '--category', '4', '--title', 'Fresh from the press');
     expect(fresh.id).toBeGreaterThan(0);
-    const listBox = (await card(page, before[0]!.title).boundingBox())!;
+    const listBox = (await card(page, before[0].title).boundingBox())!;
     await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
     await card(page, 'Fresh from the press').waitFor({ timeout: 10_000 });
     await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
@@ -87,7 +87,7 @@ describe('the feed', () => {
       .poll(
         async () => {
           await page.mouse.wheel(0, 1500);
-          return card(page, second[0]!.title).count();
+          return card(page, second[0].title).count();
         },
         { timeout: 20_000, interval: 200 },
       )
@@ -99,15 +99,15 @@ describe('the feed', () => {
     await openApp(page, service.httpUrl);
     await tab(page, 'Trending').click();
     const list = (await posts(4)).data;
-    await card(page, list[0]!.title).waitFor();
+    await card(page, list[0].title).waitFor();
     const badgesBefore = await page.getByRole('tab').allTextContents();
     await service.dev('POST', '/dev/chaos', { path: 'posts', status: 500, times: -1 });
     await service.dev('POST', '/dev/chaos', { path: 'posts/unread-count', status: 500, times: -1 });
-    const listBox = (await card(page, list[0]!.title).boundingBox())!;
+    const listBox = (await card(page, list[0].title).boundingBox())!;
     await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
     await page.getByRole('progressbar', { name: 'Refresh failed' }).waitFor();
     await page.getByRole('progressbar', { name: /Refresh/ }).waitFor({ state: 'detached' });
-    await expect(card(page, list[0]!.title).isVisible()).resolves.toBe(true);
+    await expect(card(page, list[0].title).isVisible()).resolves.toBe(true);
     expect(await page.getByRole('tab').allTextContents()).toEqual(badgesBefore);
   });
 

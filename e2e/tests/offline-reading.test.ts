@@ -49,48 +49,48 @@ describe('reading without a connection', () => {
   it('keeps the feed, the posts read and the saved ones, with their pictures, through a reload with the service stopped', async () => {
     const { page, errors } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    const trendingTitle = (await categoryPosts(4))[0]!.title;
+    const trendingTitle = (await categoryPosts(4))[0].title;
     // Seen once, so its first page is kept too.
     await tap(tab(page, 'Trending'));
     await card(page, trendingTitle).waitFor();
     await tap(tab(page, 'Home'));
 
     const [first, second] = (await categoryPosts(1)).filter((p) => !p.locked);
-    await read(page, first!);
+    await read(page, first);
     await browserBack(page);
-    await card(page, first!.title).first().waitFor();
-    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
-    expect(await cardDescription(card(page, second!.title).first())).toBe('');
+    await card(page, first.title).first().waitFor();
+    expect(await cardDescription(card(page, first.title).first())).toBe('Read');
+    expect(await cardDescription(card(page, second.title).first())).toBe('');
 
-    await read(page, second!);
+    await read(page, second);
     await tap(button(page, 'Save for later'));
     await button(page, 'Remove from saved').waitFor();
     await browserBack(page);
 
     await reload(page);
-    await card(page, first!.title).first().waitFor({ timeout: 30_000 });
-    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
+    await card(page, first.title).first().waitFor({ timeout: 30_000 });
+    expect(await cardDescription(card(page, first.title).first())).toBe('Read');
     await waitForOfflineReady(page);
     expect(await offlineBar(page).count()).toBe(0);
 
     await service.pause();
     await clearHttpCache(page);
     await reload(page);
-    await card(page, first!.title).first().waitFor({ timeout: 30_000 });
+    await card(page, first.title).first().waitFor({ timeout: 30_000 });
     await offlineBar(page).waitFor();
     expect(await offlineBar(page).count()).toBe(1);
-    expect(await cardDescription(card(page, first!.title).first())).toBe('Read');
-    await expect.poll(() => picturesLoaded(card(page, first!.title).first()), { timeout: 10_000 }).toBe(true);
+    expect(await cardDescription(card(page, first.title).first())).toBe('Read');
+    await expect.poll(() => picturesLoaded(card(page, first.title).first()), { timeout: 10_000 }).toBe(true);
 
-    await read(page, first!);
-    await expect.poll(() => figureLoaded(page, first!), { timeout: 10_000 }).toBe(true);
+    await read(page, first);
+    await expect.poll(() => figureLoaded(page, first), { timeout: 10_000 }).toBe(true);
     await browserBack(page);
 
     await menu(page, 'Saved');
-    const saved = page.getByRole('link', { name: second!.title, exact: true });
+    const saved = page.getByRole('link', { name: second.title, exact: true });
     await saved.waitFor();
     await tap(saved);
-    await body(page, second!).waitFor({ timeout: 20_000 });
+    await body(page, second).waitFor({ timeout: 20_000 });
     expect(await offlineBar(page).count()).toBe(1);
     await browserBack(page);
     // A swipe to the side removes a saved post.
@@ -119,20 +119,20 @@ describe('reading without a connection', () => {
     await openApp(page, service.httpUrl);
     await waitForOfflineReady(page);
     const [post] = (await categoryPosts(1)).filter((p) => !p.locked);
-    await read(page, post!);
+    await read(page, post);
     await tap(button(page, 'Save for later'));
     await button(page, 'Remove from saved').waitFor();
     await browserBack(page);
-    expect(await cardDescription(card(page, post!.title).first())).toBe('Read');
+    expect(await cardDescription(card(page, post.title).first())).toBe('Read');
     // The worker's picture store is not on screen; asking the browser is the only way to see what it holds.
-    const figure = /\/api\/images\/figure-\d+\.jpg/.exec(post!.content)![0];
+    const figure = /\/api\/images\/figure-\d+\.jpg/.exec(post.content)![0];
     const figureKept = () =>
       page.evaluate(async (path) => (await caches.open('cvn-pictures')).match(location.origin + path).then(Boolean), figure);
     await expect.poll(figureKept).toBe(true);
 
     await menu(page, 'Logout');
     await button(page, 'Menu').waitFor();
-    await expect.poll(() => cardDescription(card(page, post!.title).first())).toBe('');
+    await expect.poll(() => cardDescription(card(page, post.title).first())).toBe('');
     // The feed's pictures come back for the next reader; the post read before does not.
     expect(await figureKept()).toBe(false);
     await menu(page, 'Saved');

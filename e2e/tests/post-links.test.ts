@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
@@ -22,8 +22,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const homeShown = (page: import('playwright-core').Page) =>
-  page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
+const homeShown = (page: Page) => page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
 describe('links that open posts', () => {
   it("open from the web site's post page in a new tab, and back goes home", async () => {

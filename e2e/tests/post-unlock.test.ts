@@ -265,7 +265,7 @@ describe('reading a locked post', () => {
       // Clipping anywhere, and overlaps inside the dialog (the page under its dimming backdrop may pass behind it).
       const inDialog = await dialog.innerText();
       const faults = (await layoutFaults(page)).filter(
-        (f) => f.kind === 'clipped' || [...f.what.matchAll(/"([^"]*)"/g)].every((m) => inDialog.includes(m[1]!)),
+        (f) => f.kind === 'clipped' || [...f.what.matchAll(/"([^"]*)"/g)].every((m) => inDialog.includes(m[1])),
       );
       expect(faults).toEqual([]);
 

@@ -84,7 +84,7 @@ describe('push messages', () => {
     const before = await unreadOfHome(page);
     const answersBefore = unreadAnswers.length;
 
-    const { pushed } = await publishWithPush(service, home.categoryIds[0]!, 'Harbour lights return');
+    const { pushed } = await publishWithPush(service, home.categoryIds[0], 'Harbour lights return');
     expect(pushed.delivered).toBeGreaterThanOrEqual(1);
 
     await expect.poll(() => unreadOfHome(page), { timeout: 15_000 }).toBe(before + 1);
@@ -104,7 +104,7 @@ describe('push messages', () => {
     // The reader left the app on the settings screen; the post replaces it above home.
     await openSettings(page);
     await setPageHidden(page, true);
-    const { post } = await publishWithPush(service, home.categoryIds[0]!, 'Night ferry schedule changes');
+    const { post } = await publishWithPush(service, home.categoryIds[0], 'Night ferry schedule changes');
     const notification = page.getByTestId('push-notification');
     await notification.waitFor({ state: 'attached', timeout: 15_000 });
     await setPageHidden(page, false);
@@ -124,7 +124,7 @@ describe('push messages', () => {
   });
 
   it('that starts the app opens its post after start-up, with home below it', async () => {
-    const { post } = await publishWithPush(service, home.categoryIds[0]!, 'Market square reopens');
+    const { post } = await publishWithPush(service, home.categoryIds[0], 'Market square reopens');
     const message = { notification: { title: post.title }, data: { post_id: String(post.id) } };
     const { page, errors } = await openPhone(startFromMessageUrl(service, message));
     await page.waitForURL(new RegExp(`/post-detail\\?postId=${post.id}$`), { timeout: 30_000 });

@@ -481,7 +481,7 @@ describe('losing the service', () => {
     const home = await firstTab(service);
     const unread = page.getByRole('tab', { name: new RegExp(`^${home.name}`) });
     const before = (await unread.getAttribute('aria-label')) ?? '';
-    const { pushed } = await publishWithPush(service, home.categoryIds[0]!, 'Back on the wire');
+    const { pushed } = await publishWithPush(service, home.categoryIds[0], 'Back on the wire');
     expect(pushed.delivered).toBe(1);
     await expect.poll(() => unread.getAttribute('aria-label'), { timeout: 15_000 }).not.toBe(before);
   });

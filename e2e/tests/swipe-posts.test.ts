@@ -32,29 +32,29 @@ describe('swiping between posts', () => {
     const { page, errors } = await newPhone(browser);
     await openApp(page, service.httpUrl);
     await tab(page, 'Trending').click();
-    await card(page, list[0]!.title).click();
-    await detailShows(page, list[0]!.title);
+    await card(page, list[0].title).click();
+    await detailShows(page, list[0].title);
 
     for (const i of [1, 2, 3, 4]) {
       await swipeLeft(page);
-      await detailShows(page, list[i]!.title);
-      expect(pathOf(page)).toBe(`/post-detail?postId=${list[i]!.id}`);
+      await detailShows(page, list[i].title);
+      expect(pathOf(page)).toBe(`/post-detail?postId=${list[i].id}`);
       // Each post follows the locked-post rules: a premium post shows the locked view while an ad is ready.
-      if (list[i]!.locked) await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
+      if (list[i].locked) await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
     }
     await swipeRight(page);
-    await detailShows(page, list[3]!.title);
+    await detailShows(page, list[3].title);
     // A mostly vertical drag scrolls the post and stays on it.
     await swipe(page, middle, -40, -250);
     await page.waitForTimeout(500);
-    expect(pathOf(page)).toBe(`/post-detail?postId=${list[3]!.id}`);
+    expect(pathOf(page)).toBe(`/post-detail?postId=${list[3].id}`);
 
     await page.goBack();
     await tab(page, 'Trending').waitFor();
     expect(pathOf(page)).toBe('/');
     // The list shows the post read last, whole or most of it, within the viewport.
     const centre = async () => {
-      const box = await card(page, list[3]!.title).boundingBox();
+      const box = await card(page, list[3].title).boundingBox();
       return box ? box.y + box.height / 2 : -1;
     };
     await expect.poll(centre, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -67,16 +67,16 @@ describe('swiping between posts', () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
     await tab(page, 'Trending').click();
-    await card(page, list[0]!.title).click();
-    await detailShows(page, list[0]!.title);
+    await card(page, list[0].title).click();
+    await detailShows(page, list[0].title);
     await swipeRight(page);
     await page.waitForTimeout(800);
-    expect(pathOf(page)).toBe(`/post-detail?postId=${list[0]!.id}`);
+    expect(pathOf(page)).toBe(`/post-detail?postId=${list[0].id}`);
 
-    await page.goto(`${service.httpUrl}/posts/${list[5]!.id}`);
-    await detailShows(page, list[5]!.title);
+    await page.goto(`${service.httpUrl}/posts/${list[5].id}`);
+    await detailShows(page, list[5].title);
     await swipeLeft(page);
     await page.waitForTimeout(800);
-    expect(pathOf(page)).toBe(`/posts/${list[5]!.id}`);
+    expect(pathOf(page)).toBe(`/posts/${list[5].id}`);
   });
 });

@@ -66,16 +66,16 @@ describe('text size', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Menu' }).waitFor();
     }
-    expect(sizes.Small!.card).toBeLessThan(sizes.Default!.card);
-    expect(sizes.Default!.card).toBe(13);
-    expect(sizes.Large!.card).toBeLessThan(sizes.Largest!.card);
-    expect(sizes.Default!.body).toBe(14);
-    expect(sizes.Small!.body).toBeLessThan(14);
-    expect(sizes.Largest!.body).toBeGreaterThan(sizes.Large!.body);
+    expect(sizes.Small.card).toBeLessThan(sizes.Default.card);
+    expect(sizes.Default.card).toBe(13);
+    expect(sizes.Large.card).toBeLessThan(sizes.Largest.card);
+    expect(sizes.Default.body).toBe(14);
+    expect(sizes.Small.body).toBeLessThan(14);
+    expect(sizes.Largest.body).toBeGreaterThan(sizes.Large.body);
 
     await page.reload();
     await cardTitle.waitFor({ timeout: 30_000 });
-    expect(await fontSize(page, post.title)).toBe(sizes.Largest!.card);
+    expect(await fontSize(page, post.title)).toBe(sizes.Largest.card);
     await page.screenshot({ path: '/tmp/extras-text-largest-home-360.png' });
     expect(errors).toEqual([]);
   });

@@ -12,6 +12,7 @@ export { configFromEnv } from './config.js';
  * development certificates on first use.
  */
 export async function startServer(opts: Partial<Config> = {}): Promise<RunningServer> {
-  const { httpUrl, tlsUrl, dataDir, credentials, close } = await launch({ ...configFromEnv(), ...opts });
-  return { httpUrl, tlsUrl, dataDir, credentials, close };
+  const launched = await launch({ ...configFromEnv(), ...opts });
+  const { httpUrl, tlsUrl, dataDir, credentials } = launched;
+  return { httpUrl, tlsUrl, dataDir, credentials, close: () => launched.close() };
 }

@@ -100,7 +100,7 @@ describe('news CLI', () => {
     type Page = Feed & { total: number; last_page: number };
     const feed = async (page: number) =>
       (await (await fetch(`${ready.httpUrl}/api/posts?app=cvn&page=${page}&per_page=20&category_id=4`)).json()) as Page;
-    const unread = async () => (await (await fetch(`${ready.httpUrl}/api/posts/unread-count`)).json()) as unknown;
+    const unread = async () => await (await fetch(`${ready.httpUrl}/api/posts/unread-count`)).json();
     const before = await feed(1);
     const unreadBefore = await unread();
 

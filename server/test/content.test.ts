@@ -35,7 +35,7 @@ describe('GET api/app', () => {
       );
       expect(tab.icon).toMatch(/^[a-z]+(-[a-z]+)*$/);
       expect(tab.unread).toBeNull();
-      for (const name of Object.values(tab.ui) as string[]) expect(ui[name], name).toBeTypeOf('object');
+      for (const name of Object.values<string>(tab.ui)) expect(ui[name], name).toBeTypeOf('object');
       expect(Object.keys(tab.ui).sort()).toEqual(['multi-post-card', 'post-card', 'post-detail']);
       for (const c of tab.categories ?? []) {
         expect(c).toEqual({ id: expect.any(Number), name: expect.any(String) });

@@ -19,7 +19,7 @@ async function openStream(token: string) {
   let buffer = '';
   const waiting: ((m: PushMessage) => void)[] = [];
   const arrived: PushMessage[] = [];
-  (async () => {
+  void (async () => {
     for (;;) {
       const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
       if (done) return;

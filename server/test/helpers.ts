@@ -7,7 +7,7 @@ import type { Config } from '../src/config.js';
 import { launch, type LaunchedServer } from '../src/server.js';
 
 export interface TestServer extends LaunchedServer {
-  // Decoded JSON is read field by field in assertions; `any` keeps them short.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded JSON is read field by field in assertions
   call: (method: string, urlPath: string, opts?: CallOptions) => Promise<{ status: number; body: any; headers: Headers }>;
 }
 

@@ -16,28 +16,16 @@ function startup(
 }
 
 describe('start-up', () => {
-  it('runs its steps in order and removes the splash last', async () => {
+  it('brings the platform up in order and removes the splash once the configuration is stored', async () => {
     const { s, platform, http } = startup();
-    const names: string[] = [];
-    while (!s.done) names.push(await s.runStep());
-    expect(names).toEqual([
-      'splash',
-      'env',
-      'box',
-      'observers',
-      'container',
-      'playServices',
-      'adTestDevices',
-      'adConsent',
-      'unityConsent',
-      'adMobInit',
-      'unityInit',
-      'pendingUnlocks',
-      'firebase',
-      'templates',
-      'configuration',
-      'removeSplash',
-    ]);
+    const hide = platform.splash.hide.bind(platform.splash);
+    let storedWhenHidden: boolean | null = null;
+    platform.splash.hide = () => {
+      storedWhenHidden = platform.store.box('cvn').has('uis');
+      return hide();
+    };
+    // Step by step, as a retry after a failed step runs them.
+    while (!s.done) await s.runStep();
     expect(platform.calls.filter((c) => !c.startsWith('admob.loadRewarded'))).toEqual([
       'splash.preventAutoHide',
       'assets.envText',
@@ -50,7 +38,7 @@ describe('start-up', () => {
       'splash.hide',
     ]);
     expect(http.to('GET', 'app')).toHaveLength(1);
-    expect(platform.store.box('cvn').has('uis')).toBe(true);
+    expect(storedWhenHidden).toBe(true);
   });
 
   it.each([

@@ -46,7 +46,7 @@ export interface BuildSettings {
 export function parseBuildSettings(raw: unknown): BuildSettings {
   const s = isObject(raw) ? raw : {};
   const group = (k: string) => (isObject(s[k]) ? asObject(s[k], k) : {});
-  const str = (o: Record<string, unknown>, k: string, d = '') => (typeof o[k] === 'string' ? (o[k] as string) : d);
+  const str = (o: Record<string, unknown>, k: string, d = '') => (typeof o[k] === 'string' ? o[k] : d);
   const crypto = group('crypto');
   const admob = group('admob');
   const unity = group('unity');

@@ -29,7 +29,7 @@ export class Env {
   }
 
   /** The value of a key, or undefined when absent. Reading before loading is an error. */
-  get(key: EnvKey | string): string | undefined {
+  get(key: EnvKey): string | undefined {
     if (!this.values) throw new Error(`Environment settings are not loaded (reading ${key}).`);
     return this.values.get(key);
   }

@@ -4,18 +4,27 @@
  * the run, and observers that see every add, update, dispose and failure.
  */
 
+/**
+ * The app registers the context its providers share by merging `context` into this interface
+ * (`declare module`), so providers, refs and view models are typed without naming it here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in through declaration merging
+export interface StateRegister {}
+
+export type RegisteredContext = StateRegister extends { context: infer C } ? C : unknown;
+
 export interface ProviderObserver {
-  didAddProvider?(provider: AnyProvider, value: unknown, container: Container): void;
-  didUpdateProvider?(provider: AnyProvider, previousValue: unknown, newValue: unknown, container: Container): void;
-  didDisposeProvider?(provider: AnyProvider, container: Container): void;
-  providerDidFail?(provider: AnyProvider, error: unknown, stackTrace: string | undefined, container: Container): void;
+  didAddProvider?(provider: AnyProvider, value: unknown, container: Container<unknown>): void;
+  didUpdateProvider?(provider: AnyProvider, previousValue: unknown, newValue: unknown, container: Container<unknown>): void;
+  didDisposeProvider?(provider: AnyProvider, container: Container<unknown>): void;
+  providerDidFail?(provider: AnyProvider, error: unknown, stackTrace: string | undefined, container: Container<unknown>): void;
 }
 
 /** What a provider's factory gets: other providers and the run's shared context. */
-export interface Ref<Ctx = unknown> {
+export interface Ref<Ctx = RegisteredContext> {
   readonly container: Container<Ctx>;
   readonly context: Ctx;
-  read<T>(provider: Provider<T>): T;
+  read<T>(provider: Provider<T, Ctx>): T;
 }
 
 export interface ProviderOptions {
@@ -23,27 +32,27 @@ export interface ProviderOptions {
   autoDispose?: boolean;
 }
 
-export class Provider<T> {
+export class Provider<T, Ctx = RegisteredContext> {
   readonly autoDispose: boolean;
   constructor(
     readonly name: string | null,
-    readonly create: (ref: Ref<any>) => T,
+    readonly create: (ref: Ref<Ctx>) => T,
     options: ProviderOptions = {},
   ) {
     this.autoDispose = options.autoDispose ?? false;
   }
 }
 
-export type AnyProvider = Provider<any>;
+export type AnyProvider = Provider<unknown, never>;
 
 /** A view model: holds one immutable state record and publishes a new one for every change. */
-export abstract class Notifier<S> {
+export abstract class Notifier<S, Ctx = RegisteredContext> {
   private _state!: S;
   private _initialised = false;
   private _listeners = new Set<(previous: S, next: S) => void>();
   private _disposed = false;
 
-  constructor(protected readonly ref: Ref<any>) {}
+  constructor(protected readonly ref: Ref<Ctx>) {}
 
   abstract build(): S;
 
@@ -67,13 +76,13 @@ export abstract class Notifier<S> {
   }
 
   /** @internal used by the container */
-  _subscribe(listener: (previous: S, next: S) => void): () => void {
+  subscribe(listener: (previous: S, next: S) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
   /** @internal */
-  _dispose(): void {
+  dispose(): void {
     this._disposed = true;
     this._listeners.clear();
     this.onDispose();
@@ -83,7 +92,7 @@ export abstract class Notifier<S> {
   protected onDispose(): void {}
 }
 
-export function isNotifier(value: unknown): value is Notifier<unknown> {
+export function isNotifier(value: unknown): value is Notifier<unknown, unknown> {
   return value instanceof Notifier;
 }
 
@@ -95,29 +104,32 @@ interface Entry {
   disposeScheduled: boolean;
 }
 
-export class Container<Ctx = unknown> {
-  private readonly entries = new Map<AnyProvider, Entry>();
+export class Container<Ctx = RegisteredContext> {
+  private readonly entries = new Map<Provider<unknown, Ctx>, Entry>();
   private readonly observers: readonly ProviderObserver[];
-  private readonly overrides = new Map<AnyProvider, AnyProvider>();
+  private readonly overrides = new Map<Provider<unknown, Ctx>, Provider<unknown, Ctx>>();
   private disposed = false;
 
   constructor(
     readonly context: Ctx,
-    options: { observers?: readonly ProviderObserver[]; overrides?: readonly [AnyProvider, AnyProvider][] } = {},
+    options: {
+      observers?: readonly ProviderObserver[];
+      overrides?: readonly [Provider<unknown, Ctx>, Provider<unknown, Ctx>][];
+    } = {},
   ) {
     this.observers = options.observers ?? [];
     for (const [from, to] of options.overrides ?? []) this.overrides.set(from, to);
   }
 
   /** The provided object (a repository, or a view model with its `state`). */
-  read<T>(provider: Provider<T>): T {
+  read<T>(provider: Provider<T, Ctx>): T {
     const entry = this.ensure(provider);
     if (provider.autoDispose && entry.holders === 0) this.scheduleDispose(provider, entry);
     return entry.value as T;
   }
 
   /** True while an instance of the provider exists. */
-  exists(provider: AnyProvider): boolean {
+  exists(provider: Provider<unknown, Ctx>): boolean {
     return this.entries.has(provider);
   }
 
@@ -125,7 +137,7 @@ export class Container<Ctx = unknown> {
    * Holds the provider (keeps an auto-disposed one alive) and calls `onChange`
    * after each state change of a view model. Returns the release function.
    */
-  listen<T>(provider: Provider<T>, onChange?: () => void): { value: T; close: () => void } {
+  listen<T>(provider: Provider<T, Ctx>, onChange?: () => void): { value: T; close: () => void } {
     const entry = this.ensure(provider);
     entry.holders += 1;
     entry.disposeScheduled = false;
@@ -151,7 +163,7 @@ export class Container<Ctx = unknown> {
     for (const provider of [...this.entries.keys()]) this.disposeEntry(provider);
   }
 
-  private ensure(provider: AnyProvider): Entry {
+  private ensure(provider: Provider<unknown, Ctx>): Entry {
     if (this.disposed) throw new Error('The state container has been disposed.');
     const existing = this.entries.get(provider);
     if (existing) return existing;
@@ -178,7 +190,7 @@ export class Container<Ctx = unknown> {
         throw error;
       }
       for (const o of this.observers) o.didAddProvider?.(provider, first, this);
-      entry.unsubscribeState = value._subscribe((previous, next) => {
+      entry.unsubscribeState = value.subscribe((previous, next) => {
         for (const o of this.observers) o.didUpdateProvider?.(provider, previous, next, this);
         for (const l of [...entry.stateListeners]) l();
       });
@@ -190,7 +202,7 @@ export class Container<Ctx = unknown> {
 
   // Deferred to a microtask so that one synchronous operation sees one instance,
   // and a view that starts holding it in the same turn keeps it.
-  private scheduleDispose(provider: AnyProvider, entry: Entry): void {
+  private scheduleDispose(provider: Provider<unknown, Ctx>, entry: Entry): void {
     if (entry.disposeScheduled) return;
     entry.disposeScheduled = true;
     queueMicrotask(() => {
@@ -200,13 +212,13 @@ export class Container<Ctx = unknown> {
     });
   }
 
-  private disposeEntry(provider: AnyProvider): void {
+  private disposeEntry(provider: Provider<unknown, Ctx>): void {
     const entry = this.entries.get(provider);
     if (!entry) return;
     this.entries.delete(provider);
     entry.unsubscribeState?.();
     entry.stateListeners.clear();
-    if (isNotifier(entry.value)) entry.value._dispose();
+    if (isNotifier(entry.value)) entry.value.dispose();
     for (const o of this.observers) o.didDisposeProvider?.(provider, this);
   }
 }

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import type { AppContext } from '../config/app-context';
 import { useContainer, useProvider } from '../state';
-import { firebaseProvider, routerProvider } from '../utils/providers';
+import { firebaseProvider, routerProvider } from '../providers';
 import { useForegroundCheck } from './navigation/foreground';
 import { useColors } from './display/use-display';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
@@ -20,7 +19,7 @@ installFocusStyles();
 
 /** Reports each screen change to analytics; installed only when Firebase was initialised. */
 function ScreenObserver() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const pathname = usePathname();
   useEffect(() => {
     container.context.platform.firebase.analytics.logScreenView(pathname).catch(() => {
@@ -42,7 +41,7 @@ function PathTracker() {
 
 /** The root view: title, theme, the router with its five routes, sheets and messages. */
 export function MyApp() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   useProvider(routerProvider);
   // Decided once, when the router is built: Firebase set-up has finished by then.
   const [analytics] = useState(() => container.read(firebaseProvider).state.firebaseInitialized);

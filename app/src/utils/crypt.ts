@@ -1,11 +1,16 @@
 import type { BuildSettings } from '../config/build-settings';
-import { aes256CbcDecrypt } from './aes';
+import { cbc } from '@noble/ciphers/aes.js';
 
 export class CryptError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CryptError';
   }
+}
+
+/** AES-256-CBC with PKCS7 padding, by an audited constant-time implementation; throws on bad padding. */
+export function aes256CbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  return cbc(key, iv).decrypt(data);
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -43,14 +43,15 @@ export function textOf(value: unknown): string {
   if (typeof value === 'object') {
     const own = (value as { toString?: () => string }).toString;
     if (own && own !== Object.prototype.toString) return own.call(value);
-    const proto = Object.getPrototypeOf(value);
+    const proto = Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null;
     // Class instances without a text form of their own (repositories, services).
-    if (proto !== Object.prototype && proto !== null) return `Instance of '${proto.constructor?.name ?? 'Object'}'`;
+    if (proto !== Object.prototype && proto !== null) return `<${proto.constructor?.name ?? 'Object'}>`;
     return `{${Object.entries(value as Record<string, unknown>)
       .map(([k, v]) => `${k}: ${textOf(v)}`)
       .join(', ')}}`;
   }
-  return String(value);
+  if (typeof value === 'symbol') return value.toString();
+  return Function.prototype.toString.call(value);
 }
 
 /** Fixed mask for secrets in text forms. */
@@ -93,12 +94,39 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]));
+  return ka.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
-/** Copy of `base` with the given fields replaced; a null or undefined value keeps the old one. */
-export function mergeKeepingNulls<T extends object>(base: T, patch: Partial<T>): T {
-  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
-  for (const [k, v] of Object.entries(patch)) if (v !== null && v !== undefined) out[k] = v;
-  return out as T;
+/**
+ * The state records' one copy rule: every field the patch names takes the given value, null and
+ * undefined included; every field it leaves out keeps its value.
+ */
+export function copyFields<T extends object>(record: T, patch: Partial<T>): T {
+  return { ...record, ...patch };
+}
+
+/** The patch without its null and undefined fields, for a record whose copies keep a field given null. */
+export function withoutNulls<T extends object>(patch: { [K in keyof T]?: T[K] | null }): Partial<T> {
+  return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+}
+
+/**
+ * Equality of two records of the same class, field by field: deep (`deepEqual`) except for the
+ * fields compared by identity (a registry, a focus handle, a loaded ad).
+ */
+export function sameRecord<T extends object>(
+  record: T,
+  other: unknown,
+  fields: readonly (keyof T)[],
+  byIdentity: readonly (keyof T)[] = [],
+): other is T {
+  if (typeof other !== 'object' || other === null || Object.getPrototypeOf(other) !== Object.getPrototypeOf(record)) {
+    return false;
+  }
+  const o = other as T;
+  return fields.every((f) => (byIdentity.includes(f) ? o[f] === record[f] : deepEqual(o[f], record[f])));
 }

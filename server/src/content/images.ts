@@ -257,7 +257,7 @@ export class ImageCache {
             try {
               resolve(drawPixels(name));
             } catch (err) {
-              reject(err as Error);
+              reject(err instanceof Error ? err : new Error(String(err)));
             }
           }),
         ),

@@ -3,7 +3,9 @@
 import { parentPort } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 
-parentPort.on('message', ({ id, data, width, height, quality }) => {
+/** @typedef {{ id: number; data: Uint8Array; width: number; height: number; quality: number }} EncodeRequest */
+
+parentPort.on('message', (/** @type {EncodeRequest} */ { id, data, width, height, quality }) => {
   try {
     const encoded = jpeg.encode({ data, width, height }, quality).data;
     parentPort.postMessage({ id, jpeg: new Uint8Array(encoded) });

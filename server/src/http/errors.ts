@@ -90,7 +90,7 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
     return;
   }
   if (error.validation) {
-    reply.code(422).send({ errors: validationErrors(error.validation as AjvErrorLike[], error.validationContext) });
+    reply.code(422).send({ errors: validationErrors(error.validation, error.validationContext) });
     return;
   }
   const status = error.statusCode ?? 500;

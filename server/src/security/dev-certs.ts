@@ -3,21 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { encipherForApp, randomPrintable } from './crypto.js';
+import type { DevCredentials } from './dev-credentials.js';
 
-/** What the app's development build and Node clients need to reach the TLS listener. */
-export interface DevCredentials {
-  caPem: string;
-  clientCertPem: string;
-  clientKeyPem: string;
-  /** 32 printable ASCII characters: the AES-256 key as UTF-8 text. */
-  aesKey: string;
-  /** 16 printable ASCII characters: the CBC initialisation vector. */
-  aesIv: string;
-  /** Base64 of AES-256-CBC/PKCS7 of the client certificate chain PEM (client, then CA). */
-  encCertChain: string;
-  /** Base64 of AES-256-CBC/PKCS7 of the client private key PEM (PKCS#8, no password). */
-  encPrivateKey: string;
-}
+export type { DevCredentials } from './dev-credentials.js';
 
 export interface TlsMaterial {
   caPem: string;
@@ -45,9 +33,7 @@ function rsaKeyPair(): { privatePem: string; forgePrivate: forge.pki.rsa.Private
   return {
     privatePem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     forgePrivate: forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()),
-    forgePublic: forge.pki.publicKeyFromPem(
-      publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    ) as forge.pki.rsa.PublicKey,
+    forgePublic: forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString()),
   };
 }
 

@@ -1,13 +1,14 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { AuthService } from '../../data/local/db/auth-service';
 import { HiveService } from '../../data/local/db/hive-service';
 import { ApiService } from '../../data/remote/network/api/api-service';
 import { isHttpClientError } from '../../data/remote/network/api/http-client';
 import { asList, asObject, asString, type JsonObject } from '../../utils/json';
 import { Navigation, type NavigatorKey } from '../../utils/navigation-key';
-import { DrawerBuilder, DrawerHeaderBuilder } from '../../ui/widgets/json-dynamic/builders';
-import type { JsonWidgetRegistry } from '../../ui/widgets/json-dynamic/registry';
 import { Tab } from '../models/tab';
+import type { TemplateBuilders, TemplateRegistry } from './ports';
+
+const UPDATE_PROMPT_SHOWN_AT = 'update_prompt_shown_at';
 
 /** The app configuration from the news service: tabs, templates, push token upload. */
 export class AppRepository {
@@ -17,8 +18,9 @@ export class AppRepository {
 
   constructor(
     context: AppContext,
-    private readonly registry: JsonWidgetRegistry,
+    private readonly registry: TemplateRegistry,
     private readonly navigatorKey: NavigatorKey,
+    private readonly builders: TemplateBuilders,
   ) {
     this.apiService = new ApiService(context);
     this.hiveService = new HiveService(context);
@@ -83,17 +85,26 @@ export class AppRepository {
     }
   }
 
+  /** When the update prompt was last shown (milliseconds since the epoch), or null. */
+  async updatePromptShownAt(): Promise<number | null> {
+    const shownAt = await this.hiveService.get(UPDATE_PROMPT_SHOWN_AT);
+    return typeof shownAt === 'string' ? Number(shownAt) : null;
+  }
+
+  async markUpdatePromptShown(at: Date): Promise<void> {
+    await this.hiveService.put(UPDATE_PROMPT_SHOWN_AT, String(at.getTime()));
+  }
+
   registerCustomDynamicWidgets(): void {
     this._registerGlobalDynamicBuilders(this.registry);
     this._registerGlobalDynamicFunctions(this.registry);
   }
 
-  _registerGlobalDynamicBuilders(registry: JsonWidgetRegistry): void {
-    registry.registerCustomBuilder('drawer', DrawerBuilder.fromDynamic);
-    registry.registerCustomBuilder('drawer_header', DrawerHeaderBuilder.fromDynamic);
+  _registerGlobalDynamicBuilders(registry: TemplateRegistry): void {
+    for (const [type, build] of Object.entries(this.builders)) registry.registerCustomBuilder(type, build);
   }
 
-  _registerGlobalDynamicFunctions(registry: JsonWidgetRegistry): void {
+  _registerGlobalDynamicFunctions(registry: TemplateRegistry): void {
     registry.registerFunction('navigate_pop_named', ({ args }) => () => {
       const path = args[0];
       if (typeof path !== 'string') throw new TypeError('navigate_pop_named needs a route path.');

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { HiveService } from '../../data/local/db/hive-service';
 
 export const TEXT_SIZES = ['small', 'default', 'large', 'largest'] as const;

@@ -1,20 +1,24 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import type { BuildSettings } from '../../config/build-settings';
 import type { Env } from '../../config/env';
 import { HiveService } from '../../data/local/db/hive-service';
 import type { Firebase as FirebaseSdk, FirebaseOptions, PushMessage } from '../../platform/firebase/types';
 import type { Container } from '../../state';
-import { PostDetailArgs } from '../../ui/navigation/app-router';
 import { AppLogger, consoleOutput, type LogOutput } from '../../utils/logger';
-import {
-  appRepositoryProvider,
-  firebaseProvider,
-  navigatorKeyProvider,
-  postRepositoryProvider,
-  routerProvider,
-} from '../../utils/providers';
 
 export const LOGGER_NAME = 'FirebaseProvider';
+
+/** What push messages reach beyond this repository, each read when needed; the composition root wires them. */
+export interface MessagingPorts {
+  /** Marks Firebase as ready for the rest of the run. */
+  firebaseInitialized(): void;
+  updateUnread(): Promise<boolean>;
+  saveFirebaseToken(token: string | null): Promise<void>;
+  /** True once the root view (and so the router) exists; throws once the run has ended. */
+  rootViewExists(): boolean;
+  openHome(): void;
+  openPost(postId: number): void;
+}
 const NOTIFICATION_ENABLE = 'notification_enable';
 const ROOT_VIEW_POLL_MS = 50;
 
@@ -67,7 +71,10 @@ export class FirebaseMessagingRepository {
   private readonly logger: AppLogger;
   private readonly hiveService: HiveService;
 
-  constructor(private readonly container: Container<AppContext>) {
+  constructor(
+    private readonly container: Container<AppContext>,
+    private readonly ports: MessagingPorts,
+  ) {
     const { env, logOutput } = container.context;
     this.logger = new AppLogger(LOGGER_NAME, env, logOutput);
     this.hiveService = new HiveService(container.context);
@@ -82,7 +89,7 @@ export class FirebaseMessagingRepository {
     const options = DefaultFirebaseOptions.currentPlatform(this.container.context.settings);
     const { messaging, crashlytics } = this.firebase;
     await this.firebase.initializeApp(options);
-    this.container.read(firebaseProvider).updateFirebaseInitialized();
+    this.ports.firebaseInitialized();
     crashlytics.installErrorHandlers();
     this.listenForegroundNotifications();
     this.handleNotifications().catch((e: unknown) => this.report(e));
@@ -133,10 +140,7 @@ export class FirebaseMessagingRepository {
   listenForegroundNotifications(): void {
     this.firebase.messaging.onMessage(() => {
       this.logger.d('Got message in foreground');
-      this.container
-        .read(postRepositoryProvider)
-        .updateUnread()
-        .catch((e: unknown) => this.report(e));
+      this.ports.updateUnread().catch((e: unknown) => this.report(e));
     });
   }
 
@@ -160,15 +164,13 @@ export class FirebaseMessagingRepository {
 
   /** Opens the message's post above home, or home when it names none. */
   notificationClicked(message: PushMessage): void {
-    const router = this.container.read(routerProvider);
     const raw = message.data['post_id'];
     if (raw === undefined) {
-      router.go('/');
+      this.ports.openHome();
       return;
     }
     this.logger.d('Move to post-detail');
-    const id = parsePostId(String(raw));
-    router.go('/post-detail', new PostDetailArgs(id));
+    this.ports.openPost(parsePostId(String(raw)));
   }
 
   // A bad message leaves the reader where they are; the fault goes to crash reporting.
@@ -181,10 +183,7 @@ export class FirebaseMessagingRepository {
   }
 
   private saveToken(token: string | null): void {
-    this.container
-      .read(appRepositoryProvider)
-      .saveFirebaseToken(token)
-      .catch((e: unknown) => this.report(e));
+    this.ports.saveFirebaseToken(token).catch((e: unknown) => this.report(e));
   }
 
   // The router exists once the root view has been built; navigate on the tick after that.
@@ -194,7 +193,7 @@ export class FirebaseMessagingRepository {
     const poll = () => {
       let ready: boolean;
       try {
-        ready = this.container.read(navigatorKeyProvider).current !== null;
+        ready = this.ports.rootViewExists();
       } catch (error) {
         // The container was disposed (the run ended) before the root view came.
         this.logger.d(`Launching message dropped: ${String(error)}`);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { AuthService } from '../../data/local/db/auth-service';
 import { HiveService } from '../../data/local/db/hive-service';
 import { ApiService } from '../../data/remote/network/api/api-service';
@@ -21,13 +21,24 @@ export class HomeRepository {
   private readonly apiService: ApiService;
   private readonly authService: AuthService;
 
+  private readonly hiveService: HiveService;
+
   constructor(
     context: AppContext,
     /** Keeps first pages for offline reading and answers with them when the service is away. */
     private readonly savedNews?: SavedNewsRepository,
   ) {
     this.apiService = new ApiService(context);
-    this.authService = new AuthService(new HiveService(context));
+    this.hiveService = new HiveService(context);
+    this.authService = new AuthService(this.hiveService);
+  }
+
+  /** True on the app's first run only: the mark is cleared as it is read. */
+  async takeFirstRun(): Promise<boolean> {
+    const firstTime = await this.hiveService.get('first_time', { value: true });
+    if (firstTime !== true) return false;
+    await this.hiveService.put('first_time', false);
+    return true;
   }
 
   async loadPosts(categoryId: number, page: number): Promise<PostsPage> {

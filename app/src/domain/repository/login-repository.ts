@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { AuthService } from '../../data/local/db/auth-service';
 import { HiveService } from '../../data/local/db/hive-service';
 import { FacebookSignInService } from '../../data/remote/network/facebook/facebook-sign-in-service';
@@ -6,9 +6,9 @@ import { GoogleSignInService } from '../../data/remote/network/google/google-sig
 import { ApiService } from '../../data/remote/network/api/api-service';
 import { type HttpClientError, type HttpResponse, isHttpClientError } from '../../data/remote/network/api/http-client';
 import type { Container } from '../../state';
-import { DeviceInformation } from '../../utils/device-information';
+import { DeviceInformation } from '../../platform/device/device-information';
 import { asObject, isObject, type JsonObject } from '../../utils/json';
-import { homeProvider } from '../../utils/providers';
+import type { FeedUpdates } from './ports';
 
 /** Messages of the account operations; "" means success. */
 export const AccountMessages = {
@@ -53,7 +53,10 @@ export class LoginRepository {
   private readonly apiService: ApiService;
   private readonly authService: AuthService;
 
-  constructor(private readonly container: Container<AppContext>) {
+  constructor(
+    private readonly container: Container<AppContext>,
+    private readonly feed: () => FeedUpdates,
+  ) {
     this.apiService = new ApiService(container.context);
     this.authService = new AuthService(new HiveService(container.context));
   }
@@ -101,7 +104,7 @@ export class LoginRepository {
   async saveData(data: JsonObject): Promise<void> {
     await this.authService.setToken(typeof data.token === 'string' ? data.token : undefined);
     await this.authService.setSecret(typeof data.secret === 'string' ? data.secret : undefined);
-    this.container.read(homeProvider).updateLoggedIn(true);
+    this.feed().updateLoggedIn(true);
   }
 
   private async _login(social: Social, token?: string): Promise<string> {

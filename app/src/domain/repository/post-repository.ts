@@ -1,11 +1,11 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { ApiService } from '../../data/remote/network/api/api-service';
 import { isHttpClientError } from '../../data/remote/network/api/http-client';
 import type { Container } from '../../state';
 import { asList, asObject } from '../../utils/json';
-import { homeProvider, savedNewsRepositoryProvider } from '../../utils/providers';
 import { Post } from '../models/post';
-import { isNoAnswer } from './saved-news-repository';
+import type { FeedUpdates } from './ports';
+import { isNoAnswer, type SavedNewsRepository } from './saved-news-repository';
 
 /** True when the service answered that the post does not exist (as opposed to no answer or a fault). */
 export function isMissingPost(error: unknown): boolean {
@@ -17,13 +17,17 @@ export class PostRepository {
   readonly path = 'posts';
   private readonly apiService: ApiService;
 
-  constructor(private readonly container: Container<AppContext>) {
+  constructor(
+    private readonly container: Container<AppContext>,
+    private readonly feed: () => FeedUpdates,
+    private readonly savedNews: () => SavedNewsRepository,
+  ) {
     this.apiService = new ApiService(container.context);
   }
 
   /** The post from the service, or its saved copy while the service is away; either way it counts as read. */
   async loadPost(id: number): Promise<Post> {
-    const savedNews = this.container.read(savedNewsRepositoryProvider);
+    const savedNews = this.savedNews();
     let post: Post;
     try {
       const body = asObject((await this.apiService.get(`${this.path}/${id}`)).data, 'body');
@@ -66,7 +70,7 @@ export class PostRepository {
       throw error;
     }
     const entries = asList(asObject(data, 'body').data, 'data');
-    this.container.read(homeProvider).updateUnreadCount(entries);
+    this.feed().updateUnreadCount(entries);
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { AppleSignInService } from '../../data/remote/network/apple/apple-sign-in-service';
 import { FacebookSignInService } from '../../data/remote/network/facebook/facebook-sign-in-service';
 import { GoogleSignInService } from '../../data/remote/network/google/google-sign-in-service';
@@ -6,8 +6,8 @@ import { ApiService } from '../../data/remote/network/api/api-service';
 import { isHttpClientError } from '../../data/remote/network/api/http-client';
 import type { Container } from '../../state';
 import { asList, asObject, isObject, type JsonObject } from '../../utils/json';
-import { profileProvider } from '../../utils/providers';
 import { failureMessage, firstMessage } from './login-repository';
+import type { ProfileUpdates } from './ports';
 
 export const LINK_SIGN_IN_FAILED = "Can't login to social";
 
@@ -24,12 +24,15 @@ export class ProfileRepository {
   readonly path = 'socials';
   private readonly apiService: ApiService;
 
-  constructor(private readonly container: Container<AppContext>) {
+  constructor(
+    private readonly container: Container<AppContext>,
+    private readonly profileUpdates: () => ProfileUpdates,
+  ) {
     this.apiService = new ApiService(container.context);
   }
 
-  private get profile() {
-    return this.container.read(profileProvider);
+  private get profile(): ProfileUpdates {
+    return this.profileUpdates();
   }
 
   /** Fetches the linked accounts into the profile view model; failures reach the caller. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { HiveService } from '../../data/local/db/hive-service';
 import { ApiService } from '../../data/remote/network/api/api-service';
 import { isHttpClientError } from '../../data/remote/network/api/http-client';

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../../platform/app-context';
 import { HiveService } from '../../data/local/db/hive-service';
 import type { Ref } from '../../state';
-import { settingProvider } from '../../utils/providers';
+import type { SettingUpdates } from './ports';
 
 const NOTIFICATION_ENABLE = 'notification_enable';
 
@@ -9,14 +9,17 @@ const NOTIFICATION_ENABLE = 'notification_enable';
 export class SettingRepository {
   private readonly hiveService: HiveService;
 
-  constructor(private readonly ref: Ref<AppContext>) {
+  constructor(
+    ref: Ref<AppContext>,
+    private readonly setting: () => SettingUpdates,
+  ) {
     this.hiveService = new HiveService(ref.context);
   }
 
   /** Shows the stored preference (absent means on). */
   async init(): Promise<void> {
     const stored = await this.hiveService.get(NOTIFICATION_ENABLE, { value: true });
-    this.ref.read(settingProvider).updateNotiEnable(stored !== false);
+    this.setting().updateNotiEnable(stored !== false);
   }
 
   async disableNoti(): Promise<void> {

@@ -3,6 +3,7 @@
  */
 // The Android project as `expo prebuild` generates it from app.config.ts: no Android SDK is needed
 // for this, so CI checks what the Gradle build would be given.
+import assert from 'node:assert';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -108,6 +109,7 @@ describe('the Android project of a store build', () => {
 
   it('sets up Firebase from a google-services.json made from the build settings', () => {
     const client = project.googleServices.client[0];
+    assert.ok(client, 'google-services.json lists no client');
     expect(client.client_info.android_client_info.package_name).toBe(STORE.CVN_ANDROID_PACKAGE);
     expect(client.client_info.mobilesdk_app_id).toBe(STORE.CVN_FIREBASE_APP_ID);
     expect(project.googleServices.project_info.project_number).toBe(STORE.CVN_FIREBASE_SENDER_ID);
@@ -186,8 +188,10 @@ describe('the native modules the Gradle build links', () => {
     };
     const linked = resolved.modules.find((m) => m.packageName === dir);
     expect(linked).toBeDefined();
-    const { sourceDir, modules } = linked!.projects[0];
-    const className = modules[0].classifier;
+    const android = linked?.projects[0];
+    const className = android?.modules[0]?.classifier;
+    assert.ok(android && className, `${dir} is linked without an Android module`);
+    const { sourceDir } = android;
     const kotlinFile = path.join(sourceDir, 'src/main/java', `${className.replace(/\./g, '/')}.kt`);
     const kotlin = readFileSync(kotlinFile, 'utf8');
     expect(kotlin).toContain(`class ${className.split('.').pop()} : Module()`);

@@ -55,9 +55,13 @@ export function scratchProject(): { root: string; app: string } {
  * Exports the app for a platform into a temporary folder (so app/dist is left to its own build) and
  * returns the folder with every module of every bundle, by the path its source map names.
  */
-export function exportBundle(platform: 'web' | 'android'): { outDir: string; bundles: string[]; sources: string[] } {
+export function exportBundle(
+  platform: 'web' | 'android',
+  { clear = false }: { clear?: boolean } = {},
+): { outDir: string; bundles: string[]; sources: string[] } {
   const outDir = mkdtempSync(path.join(os.tmpdir(), `cvn-${platform}-export-`));
-  const run = expo(APP_DIR, ['export', '-p', platform, '--output-dir', outDir, '--source-maps']);
+  const args = ['export', '-p', platform, '--output-dir', outDir, '--source-maps'];
+  const run = expo(APP_DIR, clear ? [...args, '--clear'] : args);
   if (run.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
     throw new Error(`expo export -p ${platform} failed:\n${output(run)}`);

@@ -5,7 +5,7 @@ import type { BuildAssets } from './types';
 
 type Extra = { envText?: string; settings?: unknown };
 
-const extra = (): Extra => (Constants.expoConfig?.extra ?? {}) as Extra;
+const extra = (): Extra => Constants.expoConfig?.extra ?? {};
 
 /** The ".env" text and build settings that app.config.ts put into the app at build time. */
 export function createBuildAssets(): BuildAssets {

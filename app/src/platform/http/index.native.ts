@@ -1,10 +1,12 @@
 import { CorvaneHttp } from '../../../modules/corvane-http';
-import { type HttpTransport, TransportError } from './types';
+import { type HttpTransport, requireTls, TransportError } from './types';
 
 /** The platform HTTP stack (HTTP/2 by ALPN) with the client certificate, through a small native module. */
 export function createHttpTransport(): HttpTransport {
   return {
+    clientCertificate: true,
     async send(request) {
+      const tls = requireTls(request);
       try {
         const response = await CorvaneHttp.request({
           method: request.method,
@@ -13,9 +15,9 @@ export function createHttpTransport(): HttpTransport {
           body: request.body ?? null,
           connectTimeoutMs: request.connectTimeoutMs,
           receiveTimeoutMs: request.receiveTimeoutMs,
-          certChainPem: request.tls.certChain,
-          privateKeyPem: request.tls.privateKey,
-          trustedRootPem: request.tls.trustedRoot ?? null,
+          certChainPem: tls.certChain,
+          privateKeyPem: tls.privateKey,
+          trustedRootPem: tls.trustedRoot ?? null,
         });
         return { status: response.status, body: response.body, headers: response.headers };
       } catch (error) {

@@ -7,6 +7,7 @@ import { type HttpTransport, TransportError } from './types';
  */
 export function createHttpTransport(): HttpTransport {
   return {
+    clientCertificate: false,
     async send(request) {
       const target = new URL(request.url, globalThis.location.href);
       const url = `${globalThis.location.origin}${target.pathname}${target.search}`;

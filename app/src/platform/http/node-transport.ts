@@ -13,9 +13,12 @@ const IDLE_CLOSE_MS = 30_000;
  */
 export function createNodeHttpTransport(options: { trustedRoot?: string } = {}): HttpTransport {
   return {
+    clientCertificate: true,
     send(request) {
+      const tls = request.tls;
+      if (!tls) return Promise.reject(new TransportError('connection', `No client certificate for ${request.url}`));
       const url = new URL(request.url);
-      const ca = request.tls.trustedRoot ?? options.trustedRoot;
+      const ca = tls.trustedRoot ?? options.trustedRoot;
       return new Promise((resolve, reject) => {
         let settled = false;
         let session: ClientHttp2Session | null = null;
@@ -40,7 +43,7 @@ export function createNodeHttpTransport(options: { trustedRoot?: string } = {}):
             request.connectTimeoutMs,
           ),
         );
-        session = connect(url.origin, { key: request.tls.privateKey, cert: request.tls.certChain, ...(ca ? { ca } : {}) });
+        session = connect(url.origin, { key: tls.privateKey, cert: tls.certChain, ...(ca ? { ca } : {}) });
         session.on('error', (e) => finish(new TransportError('connection', `Request failed: ${request.url} (${e.message})`, e)));
         session.on('close', () =>
           finish(new TransportError('connection', `Connection closed without an answer: ${request.url}`)),

@@ -16,7 +16,8 @@ export interface TransportRequest {
   body?: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-  tls: TlsContext;
+  /** Present exactly when the transport presents a client certificate (`clientCertificate`). */
+  tls?: TlsContext;
 }
 
 export interface TransportResponse {
@@ -25,6 +26,12 @@ export interface TransportResponse {
   body: string;
   /** Response headers by lower-case name, where the transport reports them. */
   headers?: Record<string, string>;
+}
+
+/** The request's client certificate, which a transport that presents one cannot do without. */
+export function requireTls(request: TransportRequest): TlsContext {
+  if (!request.tls) throw new TransportError('connection', `No client certificate for ${request.url}`);
+  return request.tls;
 }
 
 /** Why a request got no answer. */
@@ -43,5 +50,7 @@ export class TransportError extends Error {
 
 /** Sends one request; resolves with any status, rejects with a TransportError when no answer came. */
 export interface HttpTransport {
+  /** Whether requests present the client certificate; the browser's same-origin transport does not. */
+  readonly clientCertificate: boolean;
   send(request: TransportRequest): Promise<TransportResponse>;
 }

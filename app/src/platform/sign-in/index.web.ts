@@ -24,8 +24,10 @@ async function devIdentity(path: string, init: RequestInit = {}): Promise<unknow
 async function testAccounts(provider: Provider): Promise<TestAccount[]> {
   const body = (await devIdentity(`${provider}/accounts`)) as { data?: unknown } | null;
   if (!Array.isArray(body?.data)) throw new Error('The test sign-in service sent no account list.');
-  return body.data.filter(
-    (a): a is TestAccount => typeof a === 'object' && a !== null && typeof a.id === 'string' && typeof a.email === 'string',
+  const accounts: unknown[] = body.data;
+  return accounts.filter(
+    (a): a is TestAccount =>
+      typeof a === 'object' && a !== null && 'id' in a && typeof a.id === 'string' && 'email' in a && typeof a.email === 'string',
   );
 }
 

@@ -7,7 +7,7 @@ export class FakeKeyValueStore implements KeyValueStore {
 
   box(name: string): Map<string, BoxValue> {
     let m = this.contents.get(name);
-    if (!m) this.contents.set(name, (m = new Map()));
+    if (!m) this.contents.set(name, (m = new Map<string, BoxValue>()));
     return m;
   }
 

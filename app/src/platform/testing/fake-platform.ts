@@ -50,6 +50,7 @@ export const DEFAULT_TEST_ENV =
   'APP_ENV=testing\nAPI_ENDPOINT=https://news.test/api/\nAPP_LOG_ENABLE=false\nAPP_PROVIDER_LOG_ENABLE=false\n';
 
 const unreachable: HttpTransport = {
+  clientCertificate: true,
   async send(req) {
     throw new Error(`No HTTP transport in this test (${req.method} ${req.url})`);
   },

@@ -1,11 +1,11 @@
-import type { UnityAds, UnityConsentType, UnityLoadCallbacks, UnityShowCallbacks } from '../unity/types';
+import type { UnityAds, UnityConsentType, UnityInitError, UnityLoadCallbacks, UnityShowCallbacks } from '../unity/types';
 
 /** Unity Ads whose loads and shows stay pending until the test settles them, in order. */
 export class FakeUnityAds implements UnityAds {
   readonly loads: { placementId: string; callbacks: UnityLoadCallbacks; settled: boolean }[] = [];
   readonly shows: { placementId: string; callbacks: UnityShowCallbacks }[] = [];
   readonly consents: [UnityConsentType, boolean][] = [];
-  initializeError: { error: string; message: string } | null = null;
+  initializeError: UnityInitError | null = null;
   /** When set, `setPrivacyConsent` rejects for this type. */
   consentError: { type: UnityConsentType; error: Error } | null = null;
 

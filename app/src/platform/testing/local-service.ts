@@ -5,15 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-export interface DevCredentials {
-  caPem: string;
-  clientCertPem: string;
-  clientKeyPem: string;
-  aesKey: string;
-  aesIv: string;
-  encCertChain: string;
-  encPrivateKey: string;
-}
+import type { DevCredentials } from '../../../../server/src/security/dev-credentials';
+
+export type { DevCredentials };
 
 export interface RunningLocalService {
   httpUrl: string;
@@ -27,7 +21,7 @@ export interface RunningLocalService {
 }
 
 /** A JSON request over plain HTTP with Node's own client (Jest's fetch is React Native's). */
-export function plainJson(url: string, method = 'GET', body?: unknown): Promise<any> {
+export function plainJson(url: string, method = 'GET', body?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
     const req = httpRequest(url, { method, headers: data ? { 'content-type': 'application/json' } : {} }, (res) => {

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import { Provider, ProviderScope } from '../../state';
 import { AppRouter, type StackDriver } from '../../ui/navigation/app-router';
 import { MessengerHost, OverlayHost } from '../../ui/navigation/overlay-host';
-import { navigatorKeyProvider, overlaysProvider, routerProvider } from '../../utils/providers';
+import { navigatorKeyProvider, overlaysProvider, routerProvider } from '../../providers';
 import { createTestApp, type TestApp } from './test-container';
 
 /** A stack that records navigation instead of driving expo-router. */

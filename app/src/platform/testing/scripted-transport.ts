@@ -8,6 +8,10 @@ type Answer = TransportResponse | TransportError | ((req: TransportRequest) => T
  */
 export class ScriptedTransport implements HttpTransport {
   readonly requests: TransportRequest[] = [];
+
+  /** Presents the client certificate as the Android app's transport does, unless told otherwise. */
+  constructor(readonly clientCertificate = true) {}
+
   private readonly routes: { method: string; match: (path: string) => boolean; answers: Answer[]; sticky: boolean }[] = [];
 
   /** Answers in order; the last answer repeats. */

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../config/app-context';
+import type { AppContext } from '../app-context';
 import { Env } from '../../config/env';
 import { BOX_NAME } from '../../data/local/db/hive-service';
-import { type AnyProvider, Container, type ProviderObserver } from '../../state';
+import { Container, type Provider, type ProviderObserver } from '../../state';
 import type { Clock } from '../../utils/clock';
 import { systemClock } from '../../utils/clock';
 import type { LogOutput } from '../../utils/logger';
@@ -23,7 +23,7 @@ export async function createTestApp(
     observers?: ProviderObserver[];
     platform?: FakePlatform;
     /** Providers replaced for this container, e.g. a router over a recording stack. */
-    overrides?: [AnyProvider, AnyProvider][];
+    overrides?: [Provider<unknown>, Provider<unknown>][];
   } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? createFakePlatform(options);

@@ -1,6 +1,6 @@
 // Android: Unity Ads through the app's own small native module.
 import { CorvaneUnityAds, type NativeUnityShowEvent } from '../../../modules/corvane-unity-ads';
-import type { UnityAds, UnityShowCallbacks } from './types';
+import { UnityInitError, type UnityAds, type UnityShowCallbacks } from './types';
 
 function codeAndMessage(error: unknown): { error: string; message: string } {
   const e = error as { code?: unknown; message?: unknown } | null;
@@ -40,7 +40,8 @@ export function createUnityAds(): UnityAds {
       try {
         await CorvaneUnityAds.initialize(gameId, testMode);
       } catch (error) {
-        throw codeAndMessage(error);
+        const { error: kind, message } = codeAndMessage(error);
+        throw new UnityInitError(kind, message);
       }
     },
     setPrivacyConsent: (type, value) => CorvaneUnityAds.setPrivacyConsent(type, value),

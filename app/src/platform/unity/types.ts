@@ -15,8 +15,19 @@ export interface UnityShowCallbacks {
   onFailed(placementId: string, error: string, message: string): void;
 }
 
+/** A failed initialisation: the SDK's error code and its message. */
+export class UnityInitError extends Error {
+  constructor(
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UnityInitError';
+  }
+}
+
 export interface UnityAds {
-  /** Rejects with `{ error, message }` when initialisation fails. */
+  /** Rejects with a `UnityInitError` when initialisation fails. */
   initialize(gameId: string, testMode: boolean): Promise<void>;
   /** Records one privacy consent (GDPR, age gate, CCPA, PIPL) with the SDK. */
   setPrivacyConsent(type: UnityConsentType, value: boolean): Promise<void>;

@@ -1,6 +1,10 @@
-import { Container, Notifier, Provider, type ProviderObserver } from '..';
+import { Container, Notifier, Provider, type ProviderObserver, type ProviderOptions, type Ref } from '..';
 
-class Counter extends Notifier<{ n: number }> {
+// These containers share no context.
+const provider = <T>(name: string, create: (ref: Ref<null>) => T, options?: ProviderOptions) =>
+  new Provider<T, null>(name, create, options);
+
+class Counter extends Notifier<{ n: number }, null> {
   build() {
     return { n: 0 };
   }
@@ -14,7 +18,7 @@ const flush = () => new Promise<void>((r) => queueMicrotask(r));
 describe('Container', () => {
   it('creates a provider on first read and keeps an app-lifetime one for the run', async () => {
     let made = 0;
-    const p = new Provider('p', () => ({ id: ++made }));
+    const p = provider('p', () => ({ id: ++made }));
     const c = new Container(null);
     expect(c.read(p)).toBe(c.read(p));
     await flush();
@@ -22,7 +26,7 @@ describe('Container', () => {
   });
 
   it('discards an auto-disposed provider once nothing holds it; a later read gets a fresh instance', async () => {
-    const p = new Provider('counter', (ref) => new Counter(ref), { autoDispose: true });
+    const p = provider('counter', (ref) => new Counter(ref), { autoDispose: true });
     const c = new Container(null);
     const first = c.read(p);
     first.inc();
@@ -35,7 +39,7 @@ describe('Container', () => {
   });
 
   it('keeps an auto-disposed provider while a holder listens, and notifies it of changes', async () => {
-    const p = new Provider('counter', (ref) => new Counter(ref), { autoDispose: true });
+    const p = provider('counter', (ref) => new Counter(ref), { autoDispose: true });
     const c = new Container(null);
     const seen: number[] = [];
     const hold = c.listen(p, () => seen.push(c.read(p).state.n));
@@ -57,8 +61,8 @@ describe('Container', () => {
       didDisposeProvider: (p) => events.push(`dispose ${p.name}`),
       providerDidFail: (p, e) => events.push(`fail ${p.name} ${(e as Error).message}`),
     };
-    const counter = new Provider('counter', (ref) => new Counter(ref), { autoDispose: true });
-    const broken = new Provider('broken', () => {
+    const counter = provider('counter', (ref) => new Counter(ref), { autoDispose: true });
+    const broken = provider('broken', () => {
       throw new Error('boom');
     });
     const c = new Container(null, { observers: [observer] });

@@ -1,8 +1,6 @@
-import type { AppContext } from '../../config/app-context';
-import type { TextSize, ThemeMode } from '../../domain/repository/display-repository';
+import type { DisplayRepository, TextSize, ThemeMode } from '../../domain/repository/display-repository';
 import type { ColorScheme } from '../../platform/appearance/types';
-import { Notifier } from '../../state';
-import { displayRepositoryProvider } from '../../utils/providers';
+import { Notifier, type Ref } from '../../state';
 
 /** How much each text size scales the post body and the card titles. */
 export const TEXT_SCALE: Readonly<Record<TextSize, number>> = { small: 0.85, default: 1, large: 1.15, largest: 1.3 };
@@ -52,8 +50,16 @@ export class DisplayData {
 export class Display extends Notifier<DisplayData> {
   private unsubscribe: (() => void) | null = null;
 
+  /** `displayRepository` is read when needed; the composition root wires it. */
+  constructor(
+    ref: Ref,
+    private readonly displayRepository: () => DisplayRepository,
+  ) {
+    super(ref);
+  }
+
   build(): DisplayData {
-    const appearance = (this.ref.context as AppContext).platform.appearance;
+    const appearance = this.ref.context.platform.appearance;
     this.unsubscribe ??= appearance.onColorSchemeChange((systemScheme) => {
       this.state = this.state.copyWith({ systemScheme });
     });
@@ -62,19 +68,19 @@ export class Display extends Notifier<DisplayData> {
 
   /** Shows the stored choices. */
   async load(): Promise<void> {
-    const stored = await this.ref.read(displayRepositoryProvider).load();
+    const stored = await this.displayRepository().load();
     this.state = this.state.copyWith(stored);
   }
 
   /** Shown at once; the box write completes even if the screen closes meanwhile. */
   updateTextSize(textSize: TextSize): Promise<void> {
     if (textSize !== this.state.textSize) this.state = this.state.copyWith({ textSize });
-    return this.ref.read(displayRepositoryProvider).saveTextSize(textSize);
+    return this.displayRepository().saveTextSize(textSize);
   }
 
   updateThemeMode(themeMode: ThemeMode): Promise<void> {
     if (themeMode !== this.state.themeMode) this.state = this.state.copyWith({ themeMode });
-    return this.ref.read(displayRepositoryProvider).saveThemeMode(themeMode);
+    return this.displayRepository().saveThemeMode(themeMode);
   }
 
   protected override onDispose(): void {

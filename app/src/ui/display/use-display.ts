@@ -1,5 +1,5 @@
 import { useWatch } from '../../state';
-import { displayProvider } from '../../utils/providers';
+import { displayProvider } from '../../providers';
 import { type Palette, palettes } from '../theme';
 import type { DisplayData } from './display';
 

@@ -23,10 +23,8 @@ export interface StackDriver {
 }
 
 export const expoStackDriver: StackDriver = {
-  push: (pathname, params) =>
-    afterOverlayHistory(() => router.push(params ? { pathname: pathname as never, params } : (pathname as never))),
-  replace: (pathname, params) =>
-    afterOverlayHistory(() => router.replace(params ? { pathname: pathname as never, params } : (pathname as never))),
+  push: (pathname, params) => afterOverlayHistory(() => router.push(params ? { pathname: pathname, params } : pathname)),
+  replace: (pathname, params) => afterOverlayHistory(() => router.replace(params ? { pathname: pathname, params } : pathname)),
   back: () => afterOverlayHistory(() => router.back()),
   canGoBack: () => router.canGoBack(),
   dismissToRoot: () => afterOverlayHistory(() => router.dismissTo('/')),

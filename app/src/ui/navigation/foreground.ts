@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import type { AppContext } from '../../config/app-context';
 import { useContainer } from '../../state';
-import { adsProvider } from '../../utils/providers';
+import { adsProvider } from '../../providers';
 
 /** Calls `checkExpired` of the rewarded-ad view model once per return to the foreground. */
 export function useForegroundCheck(): void {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const [last] = useState(() => ({ state: container.context.platform.appState.current() }));
   useEffect(
     () =>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useContainer } from '../../state';
-import { overlaysProvider } from '../../utils/providers';
+import { overlaysProvider } from '../../providers';
 import type { OverlayEntry, Overlays } from './overlays';
 
 const MARK = 'cvnOverlay';

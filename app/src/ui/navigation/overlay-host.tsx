@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider, useWatch } from '../../state';
-import { messengerProvider, overlaysProvider } from '../../utils/providers';
+import { messengerProvider, overlaysProvider } from '../../providers';
 import { theme } from '../theme';
 import { useColors } from '../display/use-display';
 import { Mdi } from '../widgets/icons/icon-sets';

@@ -13,7 +13,8 @@ export function prefetchPostDetail(): void {
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => resolve(), { timeout: 2000 });
   })
-    .then(() => import('../../app/post-detail'))
+    // The screen's module, which its route file only re-exports: views never import a route.
+    .then(() => import('../screens/post/post-detail-route'))
     .catch(() => {
       // The router loads it again on the tap; let a later call try once more.
       postDetail = null;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { useProvider } from '../../state';
-import { scrollMemoryProvider } from '../../utils/providers';
+import { scrollMemoryProvider } from '../../providers';
 import type { ScrollPlace } from '../navigation/scroll-memory';
 
 // A list that is being drawn again may take a few layout passes before it is long enough.

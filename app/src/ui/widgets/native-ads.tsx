@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../../config/app-context';
 import type { NativeAd, NativeAdStyle } from '../../platform/ads/types';
 import { useContainer } from '../../state';
 
@@ -19,7 +18,7 @@ export const NATIVE_AD_STYLE: NativeAdStyle = {
  * it has loaded (and after a failure) it is an empty view of no size.
  */
 export function NativeAds({ axis }: { axis: 'vertical' | 'horizontal' }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   // Set once the ad has loaded; the ad itself is owned by the effect that made it.
   const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing } from 'react-native';
-import LottieView from 'lottie-react-native';
+import LottieView, { type LottieViewProps } from 'lottie-react-native';
 
-const animation = require('../../../assets/lotties/353-newspaper-spinner.json');
+const animation = require('../../../assets/lotties/353-newspaper-spinner.json') as LottieViewProps['source'];
 
 const AnimatedLottie = Animated.createAnimatedComponent(LottieView);
 const DURATION_MS = 800;

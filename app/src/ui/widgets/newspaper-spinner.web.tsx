@@ -7,14 +7,5 @@ setWasmUrl('/dotlottie-player.wasm');
 
 /** The newspaper animation, swinging forward and backward (800 ms each way). */
 export default function NewspaperSpinner({ size }: { size: number }) {
-  return (
-    <DotLottieReact
-      data={animation as Record<string, unknown>}
-      mode="bounce"
-      loop
-      autoplay
-      speed={1}
-      style={{ width: size, height: size }}
-    />
-  );
+  return <DotLottieReact data={animation} mode="bounce" loop autoplay speed={1} style={{ width: size, height: size }} />;
 }

@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppContext } from '../../config/app-context';
 import { useContainer, useWatch } from '../../state';
-import { savedNewsProvider } from '../../utils/providers';
+import { savedNewsProvider } from '../../providers';
 
 export const OFFLINE_TEXT = 'Offline — showing saved news';
 
@@ -14,7 +13,7 @@ export const OFFLINE_TEXT = 'Offline — showing saved news';
  * also loads the read marks and the read-later list and starts keeping files offline.
  */
 export function OfflineBar() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const online = useWatch(savedNewsProvider, (s) => s.online);
   const { bottom } = useSafeAreaInsets();
 

@@ -1,14 +1,17 @@
-import type { AppContext } from '../../config/app-context';
 import type { Ref } from '../../state';
-import { messengerProvider } from '../../utils/providers';
+import type { Messenger } from '../navigation/messenger';
 
 /** Shares a post's web address and title: the share sheet, else the address copied to the clipboard. */
 export class PostShare {
-  constructor(private readonly ref: Ref<AppContext>) {}
+  /** `messenger` is read when needed; the composition root wires it. */
+  constructor(
+    private readonly ref: Ref,
+    private readonly messenger: () => Messenger,
+  ) {}
 
   async share(post: { title: string; link: string }): Promise<void> {
     const { share, clipboard } = this.ref.context.platform;
-    const messenger = this.ref.read(messengerProvider);
+    const messenger = this.messenger();
     try {
       const outcome = await share.share({ title: post.title, url: post.link });
       if (outcome !== 'unavailable') return;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useProvider } from '../../state';
-import { postShareProvider } from '../../utils/providers';
+import { postShareProvider } from '../../providers';
 import { Mdi } from './icons/icon-sets';
 
 /** The "export-variant" glyph as a button that shares the post; the touch area is 48 × 48. */

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mdi } from './icons/icon-sets';
 import { useProvider } from '../../state';
-import { routerProvider } from '../../utils/providers';
+import { routerProvider } from '../../providers';
 import { useColors } from '../display/use-display';
 
 /** A plain page with a navigation bar: title in the middle, a close button at the end. */

@@ -1,27 +1,23 @@
 import { type ReactNode, useEffect } from 'react';
 
-import type { AppContext } from '../../config/app-context';
-import { HiveService } from '../../data/local/db/hive-service';
 import { useContainer } from '../../state';
-import { overlaysProvider } from '../../utils/providers';
+import { appRepositoryProvider, overlaysProvider } from '../../providers';
 import { AlertDialog } from './alert-dialog';
 
 const QUIET_MS = 8 * 60 * 60 * 1000;
-const SHOWN_KEY = 'update_prompt_shown_at';
 
 /** Offers the store's newer version, at most once every 8 hours; does nothing where there is no store. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   useEffect(() => {
     let cancelled = false;
     const { platform, clock } = container.context;
-    const hive = new HiveService(container.context);
     (async () => {
-      const shownAt = await hive.get(SHOWN_KEY);
-      if (typeof shownAt === 'string' && clock.now().getTime() - Number(shownAt) < QUIET_MS) return;
+      const shownAt = await container.read(appRepositoryProvider).updatePromptShownAt();
+      if (shownAt !== null && clock.now().getTime() - shownAt < QUIET_MS) return;
       const { shouldUpdate, storeVersion } = await platform.appUpdate.checkNeedsUpdate();
       if (!shouldUpdate || cancelled) return;
-      await hive.put(SHOWN_KEY, String(clock.now().getTime()));
+      await container.read(appRepositoryProvider).markUpdatePromptShown(clock.now());
       const choice = await container.read(overlaysProvider).open<'ignore' | 'later' | 'update'>({
         kind: 'dialog',
         label: 'Update App?',

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../config/app-context';
+import type { AppContext } from '../../../platform/app-context';
 import type { BoxValue, KeyValueBox } from '../../../platform/box/types';
 
 export const BOX_NAME = 'cvn';

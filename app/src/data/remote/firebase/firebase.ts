@@ -1,14 +1,17 @@
 import { Notifier } from '../../../state';
+import { formatRecord, sameRecord } from '../../../utils/record';
+
+const FIELDS: readonly (keyof FirebaseData)[] = ['firebaseInitialized'];
 
 export class FirebaseData {
   constructor(readonly firebaseInitialized: boolean = false) {
     Object.freeze(this);
   }
   equals(o: unknown): boolean {
-    return o instanceof FirebaseData && o.firebaseInitialized === this.firebaseInitialized;
+    return sameRecord(this, o, FIELDS);
   }
   toString(): string {
-    return `FirebaseData(firebaseInitialized: ${this.firebaseInitialized})`;
+    return formatRecord('FirebaseData', this, FIELDS);
   }
 }
 

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../../config/app-context';
+import type { AppContext } from '../../../platform/app-context';
 import { Notifier, type Ref } from '../../../state';
-import { homeProvider, postProvider, postRepositoryProvider, unlockCompletionProvider } from '../../../utils/providers';
 import { AuthService } from '../../local/db/auth-service';
 import { HiveService } from '../../local/db/hive-service';
 import { type PendingUnlock, PendingUnlockService } from '../../local/db/pending-unlocks';
@@ -12,6 +11,23 @@ export const UNLOCK_RETRY_BASE_MS = 2_000;
 export const UNLOCK_RETRY_CAP_MS = 5 * 60 * 1000;
 /** A Retry-After further out than this is read as this (a bad header must not park the unlock). */
 export const RETRY_AFTER_CAP_MS = 60 * 60 * 1000;
+
+/**
+ * What a confirmed unlock updates, each read when needed: the service's unlock and unread
+ * counts, the detail screen and the feed. The composition root wires them.
+ */
+export interface UnlockPorts {
+  posts(): { unlockPost(postId: number): Promise<boolean>; updateUnread(): Promise<boolean> };
+  detail(): {
+    readonly state: { readonly post: { readonly id: number } | null };
+    updateLocked(): void;
+    updateUnlocking(unlocking: boolean): void;
+  };
+  feed(): { unlockPost(postId: number): Promise<void> };
+}
+
+/** How either ad network reaches the run's unlock completion; the composition root wires it. */
+export type UnlockCompletionPort = () => Pick<UnlockCompletion, 'complete'>;
 
 /** Capped exponential back-off with jitter: the wait before attempt `attempt + 2` lies in [d/2, d]. */
 export function unlockRetryDelay(attempt: number, random: () => number = Math.random): number {
@@ -62,7 +78,10 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
   private readonly confirmed = new Set<number>();
   private readonly stopForeground: () => void;
 
-  constructor(ref: Ref<AppContext>) {
+  constructor(
+    ref: Ref,
+    private readonly ports: UnlockPorts,
+  ) {
     super(ref);
     const hive = new HiveService(ref.context);
     this.pending = new PendingUnlockService(hive);
@@ -74,7 +93,7 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
   }
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   build(): readonly number[] {
@@ -186,7 +205,7 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
   /** One request; what its answer means for the unlock. */
   private async _send(postId: number): Promise<Answer> {
     try {
-      return (await this.ref.read(postRepositoryProvider).unlockPost(postId))
+      return (await this.ports.posts().unlockPost(postId))
         ? { kind: 'confirmed' }
         : { kind: 'refused', answer: 'a success other than 200' };
     } catch (error) {
@@ -220,8 +239,8 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
       post.updateLocked();
       post.updateUnlocking(false);
     }
-    await this.ref.read(homeProvider).unlockPost(postId);
-    await this.ref.read(postRepositoryProvider).updateUnread();
+    await this.ports.feed().unlockPost(postId);
+    await this.ports.posts().updateUnread();
   }
 
   /** Removes the kept unlock; one the box fails to remove is sent once more later, which the service ignores. */
@@ -238,7 +257,7 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
   /** The detail screen's view model while it shows this post; the screen may have moved on. */
   private _post(postId: number) {
     if (this.disposed) return null;
-    const post = this.ref.read(postProvider);
+    const post = this.ports.detail();
     return post.state.post?.id === postId ? post : null;
   }
 
@@ -257,6 +276,6 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
 }
 
 /** The completion of a watched ad, shared by both networks. */
-export function completeUnlock(ref: Ref<AppContext>, postId: number): Promise<boolean> {
-  return ref.read(unlockCompletionProvider).complete(postId);
+export function completeUnlock(unlocks: UnlockCompletionPort, postId: number): Promise<boolean> {
+  return unlocks().complete(postId);
 }

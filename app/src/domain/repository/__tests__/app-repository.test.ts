@@ -1,6 +1,6 @@
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { appRepositoryProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../utils/providers';
+import { appRepositoryProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../providers';
 
 const config = {
   data: {

@@ -15,7 +15,7 @@ import {
   navigatorKeyProvider,
   overlaysProvider,
   routerProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { Tab } from '../../models/tab';
 import { PostIdFormatError } from '../firebase-messaging-repository';
 

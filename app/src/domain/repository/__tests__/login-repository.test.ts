@@ -2,7 +2,7 @@ import { AccountMessages, type LoginRepository } from '../login-repository';
 import type { FakeSignInOutcome, SignInProvider } from '../../../platform/testing/fake-sign-in';
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { homeProvider, loginRepositoryProvider } from '../../../utils/providers';
+import { homeProvider, loginRepositoryProvider } from '../../../providers';
 
 const CODE = '12345-67890-12345-67890';
 const success = (data: Record<string, unknown>) => ScriptedTransport.json(200, { data });

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { postJson } from '../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { homeProvider, homeRepositoryProvider, postRepositoryProvider } from '../../../utils/providers';
+import { homeProvider, homeRepositoryProvider, postRepositoryProvider } from '../../../providers';
 import { Post, localDateParser } from '../../models/post';
 
 async function setup(configure: (h: ScriptedTransport) => void) {
@@ -31,11 +31,8 @@ describe('Post', () => {
       'link',
       'locked',
     ]);
-    const local = post.date;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(json.date).toBe(
-      `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}T${pad(local.getHours())}:00:00.000`,
-    );
+    // Jest runs in Asia/Kolkata (UTC+05:30), so local time differs from UTC, by a half hour too.
+    expect(json.date).toBe('2024-03-01T17:30:00.000');
   });
 
   it.each([

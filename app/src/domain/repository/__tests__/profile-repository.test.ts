@@ -2,7 +2,7 @@ import { AccountMessages } from '../login-repository';
 import { LINK_SIGN_IN_FAILED } from '../profile-repository';
 import { ScriptedTransport } from '../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { profileProvider, profileRepositoryProvider } from '../../../utils/providers';
+import { profileProvider, profileRepositoryProvider } from '../../../providers';
 
 const refused = (errors: Record<string, string[]>) => ScriptedTransport.json(422, { errors });
 const list = (...socials: string[]) =>

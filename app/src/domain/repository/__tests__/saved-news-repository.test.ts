@@ -10,7 +10,7 @@ import {
   postRepositoryProvider,
   savedNewsProvider,
   savedNewsRepositoryProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { Post } from '../../models/post';
 import { KEEP_COPIES_MS, KEEP_READ_MARKS_MS, utf8Bytes } from '../saved-news-repository';
 

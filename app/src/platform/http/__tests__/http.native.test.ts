@@ -15,6 +15,7 @@ beforeAll(async () => {
   ({ createHttpTransport } = await import('../index.native'));
 });
 
+const TLS = { certChain: 'CHAIN', privateKey: 'KEY' };
 const REQUEST: TransportRequest = {
   method: 'POST',
   url: 'https://localhost:8443/api/unlocks',
@@ -22,7 +23,7 @@ const REQUEST: TransportRequest = {
   body: '{"post_id":1}',
   connectTimeoutMs: 120_000,
   receiveTimeoutMs: 120_000,
-  tls: { certChain: 'CHAIN', privateKey: 'KEY' },
+  tls: TLS,
 };
 
 /** A rejection as Expo hands a native module's coded error to JavaScript. */
@@ -54,7 +55,7 @@ describe('the HTTP transport over the native module', () => {
     ['ERR_UNEXPECTED', 'connection'],
   ])('turns the module error %s into a %s failure', async (code, kind) => {
     nativeHttp.request.mockRejectedValueOnce(codedError(code, 'timeout'));
-    const failure = createHttpTransport().send({ ...REQUEST, tls: { ...REQUEST.tls, trustedRoot: 'ROOT' } });
+    const failure = createHttpTransport().send({ ...REQUEST, tls: { ...TLS, trustedRoot: 'ROOT' } });
     await expect(failure).rejects.toBeInstanceOf(TransportError);
     await expect(failure).rejects.toMatchObject({ kind, message: 'timeout' });
     expect(nativeHttp.request).toHaveBeenLastCalledWith(expect.objectContaining({ trustedRootPem: 'ROOT' }));

@@ -1,6 +1,6 @@
 import { createFakePlatform } from '../../../platform/testing/fake-platform';
 import { createTestApp } from '../../../platform/testing/test-container';
-import { displayProvider } from '../../../utils/providers';
+import { displayProvider } from '../../../providers';
 import { DisplayData } from '../display';
 
 /** A start of the app on this platform: a new container over the same box. */

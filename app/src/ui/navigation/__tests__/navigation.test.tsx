@@ -11,10 +11,10 @@ import {
   jsonWidgetRegistryProvider,
   navigatorKeyProvider,
   overlaysProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { AppRouter, PostDetailArgs } from '../app-router';
 import { useForegroundCheck } from '../foreground';
-import { Overlays } from '../overlays';
+import { type Overlays } from '../overlays';
 
 async function routerWith(depth = 0) {
   const app = await createTestApp();

@@ -1,4 +1,4 @@
-import { formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
 import { FocusNode } from './focus-node';
 
 export interface AnonymousLoginDataFields {
@@ -28,17 +28,11 @@ export class AnonymousLoginData implements AnonymousLoginDataFields {
 
   /** A copy with the given fields replaced (an explicit undefined empties `secret`). */
   copyWith(fields: Partial<AnonymousLoginDataFields>): AnonymousLoginData {
-    return new AnonymousLoginData({ ...this, ...fields });
+    return new AnonymousLoginData(copyFields<AnonymousLoginDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return (
-      o instanceof AnonymousLoginData &&
-      o.error === this.error &&
-      o.secret === this.secret &&
-      o.inputCode === this.inputCode &&
-      o.inputFocusNode === this.inputFocusNode
-    );
+    return sameRecord(this, o, FIELDS, ['inputFocusNode']);
   }
 
   toString(): string {

@@ -1,11 +1,29 @@
-import { Notifier } from '../../../state';
-import { homeProvider, homeRepositoryProvider, loginRepositoryProvider, postRepositoryProvider } from '../../../utils/providers';
+import { Notifier, type Ref } from '../../../state';
 import { refreshUnread, runAccountOperation } from '../login/login-view-model';
 import { AnonymousLoginData } from './anonymous-login-data';
 import { validateSecretCode } from './secret-code-mask';
+import type { LoginRepository } from '../../../domain/repository/login-repository';
+import type { HomeRepository } from '../../../domain/repository/home-repository';
+import type { Home } from '../home/home-view-model';
+import type { PostRepository } from '../../../domain/repository/post-repository';
+
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface AnonymousLoginDeps {
+  loginRepository(): LoginRepository;
+  homeRepository(): HomeRepository;
+  home(): Home;
+  postRepository(): PostRepository;
+}
 
 /** The anonymous sheet's view model: registration, and login with a typed secret code. */
 export class AnonymousLogin extends Notifier<AnonymousLoginData> {
+  constructor(
+    ref: Ref,
+    private readonly deps: AnonymousLoginDeps,
+  ) {
+    super(ref);
+  }
+
   build(): AnonymousLoginData {
     return new AnonymousLoginData();
   }
@@ -23,7 +41,7 @@ export class AnonymousLogin extends Notifier<AnonymousLoginData> {
   }
 
   anonymousRegister(): Promise<void> {
-    return this._run(() => this.ref.read(loginRepositoryProvider).registerAnonymous());
+    return this._run(() => this.deps.loginRepository().registerAnonymous());
   }
 
   /** Signs in with the field's code; a code that fails the field's check is never sent. */
@@ -34,11 +52,11 @@ export class AnonymousLogin extends Notifier<AnonymousLoginData> {
       this.updateError(invalid);
       return Promise.resolve();
     }
-    return this._run(() => this.ref.read(loginRepositoryProvider).loginAnonymous(code));
+    return this._run(() => this.deps.loginRepository().loginAnonymous(code));
   }
 
   _getSecret(): Promise<string | undefined> {
-    return this.ref.read(homeRepositoryProvider).getSecret();
+    return this.deps.homeRepository().getSecret();
   }
 
   private async _run(request: () => Promise<string>): Promise<void> {
@@ -46,7 +64,7 @@ export class AnonymousLogin extends Notifier<AnonymousLoginData> {
     this.updateError(message);
     if (message !== '') return;
     this.updateSecret(await this._getSecret());
-    this.ref.read(homeProvider).updateLoggedIn(true);
-    await refreshUnread(() => this.ref.read(postRepositoryProvider).updateUnread());
+    this.deps.home().updateLoggedIn(true);
+    await refreshUnread(() => this.deps.postRepository().updateUnread());
   }
 }

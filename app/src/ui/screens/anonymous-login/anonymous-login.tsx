@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import {
   adsProvider,
@@ -10,7 +9,7 @@ import {
   messengerProvider,
   overlaysProvider,
   routerProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { theme } from '../../theme';
 import { NavigationBar } from '../../widgets/titled-page';
 import { useColors } from '../../display/use-display';
@@ -46,7 +45,7 @@ export function AnonymousLoginSheet() {
   const messenger = useProvider(messengerProvider);
   const overlays = useProvider(overlaysProvider);
   const router = useProvider(routerProvider);
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const inputCode = useWatch(anonymousLoginProvider, (s) => s.inputCode);
   const focusNode = useWatch(anonymousLoginProvider, (s) => s.inputFocusNode);
   const [focused, setFocused] = useState(false);

@@ -1,7 +1,7 @@
 import type { Post } from '../../../domain/models/post';
 import type { Tab } from '../../../domain/models/tab';
 import type { JsonObject } from '../../../utils/json';
-import { deepEqual, formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord, withoutNulls } from '../../../utils/record';
 
 /** One category of a tab in the feed: its name, posts loaded so far and paging position. */
 export interface CategoryEntry {
@@ -42,7 +42,7 @@ const FIELDS: readonly (keyof HomeDataFields)[] = [
   'version',
 ];
 
-const EMPTY_MAP: ReadonlyMap<any, any> = new Map();
+const EMPTY_MAP: ReadonlyMap<never, never> = new Map<never, never>();
 
 /**
  * Everything the feed shows. Immutable: a change publishes a new record that shares
@@ -67,13 +67,12 @@ export class HomeData implements HomeDataFields {
 
   /** A copy with the given fields replaced; a null or absent value keeps the old one. */
   copyWith(fields: Partial<{ [K in keyof HomeDataFields]: HomeDataFields[K] | null }>): HomeData {
-    const next: Partial<HomeDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== null && v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new HomeData(next);
+    // The feed's copies keep a field that is given null.
+    return new HomeData(copyFields<HomeDataFields>(this, withoutNulls<HomeDataFields>(fields)));
   }
 
   equals(o: unknown): boolean {
-    return o instanceof HomeData && FIELDS.every((f) => deepEqual(o[f], this[f]));
+    return sameRecord(this, o, FIELDS);
   }
 
   toString(): string {

@@ -1,18 +1,14 @@
-import type { AppContext } from '../../../config/app-context';
-import { HiveService } from '../../../data/local/db/hive-service';
 import type { Post } from '../../../domain/models/post';
 import type { Tab } from '../../../domain/models/tab';
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { PackageInformation } from '../../../utils/package-information';
-import {
-  appRepositoryProvider,
-  firebaseMessagingRepositoryProvider,
-  homeRepositoryProvider,
-  postRepositoryProvider,
-  routerProvider,
-} from '../../../utils/providers';
+import { PackageInformation } from '../../../platform/package-info/package-information';
 import { type CategoryEntry, type CategoryMap, HomeData } from './home-data';
+import type { HomeRepository } from '../../../domain/repository/home-repository';
+import type { AppRepository } from '../../../domain/repository/app-repository';
+import type { PostRepository } from '../../../domain/repository/post-repository';
+import type { AppRouter } from '../../navigation/app-router';
+import type { FirebaseMessagingRepository } from '../../../domain/repository/firebase-messaging-repository';
 
 /** What a running load of one category was started against. */
 interface LoadTicket {
@@ -23,19 +19,29 @@ interface LoadTicket {
   fromPage: number | null;
 }
 
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface HomeDeps {
+  homeRepository(): HomeRepository;
+  appRepository(): AppRepository;
+  postRepository(): PostRepository;
+  router(): AppRouter;
+  firebaseMessagingRepository(): FirebaseMessagingRepository;
+}
+
 /** The feed's view model: tabs, categories, pages, unread counts and the session actions of the menu. */
 export class Home extends Notifier<HomeData> {
   private readonly packageInformation: PackageInformation;
-  private readonly hiveService: HiveService;
   // Bumped whenever the category maps are rebuilt, so older responses are dropped.
   private generation = 0;
   private readonly firstPageSeq = new Map<string, number>();
 
-  constructor(ref: ConstructorParameters<typeof Notifier>[0]) {
+  constructor(
+    ref: Ref,
+    private readonly deps: HomeDeps,
+  ) {
     super(ref);
-    const context = ref.context as AppContext;
+    const context = ref.context;
     this.packageInformation = new PackageInformation(context.platform);
-    this.hiveService = new HiveService(context);
   }
 
   build(): HomeData {
@@ -127,15 +133,15 @@ export class Home extends Notifier<HomeData> {
   }
 
   async _setupLoggedIn(): Promise<void> {
-    this.updateLoggedIn(await this.ref.read(homeRepositoryProvider).isLoggedIn());
+    this.updateLoggedIn(await this.deps.homeRepository().isLoggedIn());
   }
 
   async _setUis(): Promise<void> {
-    this.updateDrawer(await this.ref.read(appRepositoryProvider).getUi('drawer'));
+    this.updateDrawer(await this.deps.appRepository().getUi('drawer'));
   }
 
   async _setTabs(): Promise<void> {
-    this.updateTabs(await this.ref.read(appRepositoryProvider).getTabs());
+    this.updateTabs(await this.deps.appRepository().getTabs());
   }
 
   _setupCategories(): void {
@@ -153,7 +159,7 @@ export class Home extends Notifier<HomeData> {
   }
 
   async _setupJsonData(): Promise<void> {
-    const app = this.ref.read(appRepositoryProvider);
+    const app = this.deps.appRepository();
     const postCard = new Map<number, JsonObject>();
     const multiPostCard = new Map<number, JsonObject>();
     const postDetail = new Map<number, JsonObject>();
@@ -211,7 +217,7 @@ export class Home extends Notifier<HomeData> {
       firstPageSeq: this.firstPageSeq.get(key) ?? 0,
       fromPage: page === 1 ? null : page - 1,
     };
-    const result = await this.ref.read(homeRepositoryProvider).loadPosts(categoryId, page);
+    const result = await this.deps.homeRepository().loadPosts(categoryId, page);
     const entry = this.state.categories.get(tabIndex)?.get(categoryId);
     const current = ticket.generation === this.generation && ticket.firstPageSeq === (this.firstPageSeq.get(key) ?? 0);
     if (entry && current && (ticket.fromPage === null || entry.page === ticket.fromPage)) {
@@ -222,8 +228,8 @@ export class Home extends Notifier<HomeData> {
         page: result.page,
       }));
     }
-    this.ref
-      .read(postRepositoryProvider)
+    this.deps
+      .postRepository()
       .updateUnread()
       .catch(() => undefined);
   }
@@ -273,36 +279,34 @@ export class Home extends Notifier<HomeData> {
 
   reloadAndPushToHome(): void {
     for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
-    const router = this.ref.read(routerProvider);
+    const router = this.deps.router();
     router.popAll();
     router.goAfterSignIn();
   }
 
   async logout(): Promise<void> {
-    await this.ref.read(homeRepositoryProvider).logout();
+    await this.deps.homeRepository().logout();
     this.updateLoggedIn(false);
-    await this.ref.read(postRepositoryProvider).updateUnread();
+    await this.deps.postRepository().updateUnread();
   }
 
   async delete(): Promise<void> {
-    await this.ref.read(homeRepositoryProvider).delete();
+    await this.deps.homeRepository().delete();
     this.updateLoggedIn(false);
     // The account's unlocks went with it: the feeds show the posts as a signed-out reader sees them.
     for (let i = 0; i < this.state.tabs.length; i++) this.setInitPosts({ tabIndex: i }).catch(() => undefined);
-    await this.ref.read(postRepositoryProvider).updateUnread();
+    await this.deps.postRepository().updateUnread();
   }
 
   async checkFirstRun(): Promise<void> {
-    const firstTime = await this.hiveService.get('first_time', { value: true });
-    if (firstTime !== true) return;
-    await this.hiveService.put('first_time', false);
-    this.ref
-      .read(firebaseMessagingRepositoryProvider)
+    if (!(await this.deps.homeRepository().takeFirstRun())) return;
+    this.deps
+      .firebaseMessagingRepository()
       .requestUserPermission()
       .catch(() => undefined);
   }
 
   async appTrack(): Promise<void> {
-    await (this.ref.context as AppContext).platform.tracking.requestAuthorization();
+    await this.ref.context.platform.tracking.requestAuthorization();
   }
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
-import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../utils/providers';
+import { adsProvider, homeProvider, overlaysProvider, routerProvider, unityAdProvider } from '../../../providers';
 import { prefetchPostDetail } from '../../navigation/prefetch';
 import { theme } from '../../theme';
 import { useColors } from '../../display/use-display';

@@ -1,8 +1,7 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider } from '../../../state';
-import { messengerProvider } from '../../../utils/providers';
+import { messengerProvider } from '../../../providers';
 import { AlertDialog } from '../../widgets/alert-dialog';
 
 export interface DialogAction {
@@ -24,7 +23,7 @@ export function AccountDialog({
   return (
     <AlertDialog
       title={title}
-      message={text ? (children as string) : undefined}
+      message={text ? children : undefined}
       actions={actions.map((a) => ({ label: a.label, value: a.onPress }))}
       onAction={(run) => run()}
     >
@@ -37,7 +36,7 @@ export const COPY_FAILED = "Can't copy the secret code.";
 
 /** Copies the secret code and says so with the "Copied" toast, if the view is still there. */
 export function useCopySecret(secret: string | undefined): () => Promise<void> {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const messenger = useProvider(messengerProvider);
   const mounted = useMounted();
   return useCallback(async () => {

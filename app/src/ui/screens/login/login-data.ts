@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../utils/json';
-import { deepEqual, formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
 import type { JsonWidgetData, JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
 
 export interface LoginDataFields {
@@ -27,17 +27,11 @@ export class LoginData implements LoginDataFields {
 
   /** A copy with the given fields replaced (an explicit undefined empties `jsonWidgetData`). */
   copyWith(fields: Partial<LoginDataFields>): LoginData {
-    return new LoginData({ ...this, ...fields });
+    return new LoginData(copyFields<LoginDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return (
-      o instanceof LoginData &&
-      o.error === this.error &&
-      deepEqual(o.jsonData, this.jsonData) &&
-      o.jsonWidgetData === this.jsonWidgetData &&
-      o.registry === this.registry
-    );
+    return sameRecord(this, o, FIELDS, ['jsonWidgetData', 'registry']);
   }
 
   toString(): string {

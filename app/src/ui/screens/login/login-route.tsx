@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useProvider } from '../../../state';
-import { routerProvider } from '../../../utils/providers';
+import { routerProvider } from '../../../providers';
 import { PostDetailArgs } from '../../navigation/app-router';
 import { parsePostId } from '../post/post-detail-route';
 import { LoginScreen } from './login';

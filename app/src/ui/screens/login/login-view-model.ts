@@ -1,21 +1,35 @@
 import { AccountMessages } from '../../../domain/repository/login-repository';
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import {
-  appRepositoryProvider,
-  homeProvider,
-  jsonWidgetRegistryProvider,
-  loginRepositoryProvider,
-  navigatorKeyProvider,
-  postRepositoryProvider,
-} from '../../../utils/providers';
 import type { JsonWidgetData, JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
 import { LoginData } from './login-data';
+import type { AppRepository } from '../../../domain/repository/app-repository';
+import type { NavigatorKey } from '../../../utils/navigation-key';
+import type { LoginRepository } from '../../../domain/repository/login-repository';
+import type { Home } from '../home/home-view-model';
+import type { PostRepository } from '../../../domain/repository/post-repository';
+
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface LoginDeps {
+  jsonWidgetRegistry(): JsonWidgetRegistry;
+  appRepository(): AppRepository;
+  navigatorKey(): NavigatorKey;
+  loginRepository(): LoginRepository;
+  home(): Home;
+  postRepository(): PostRepository;
+}
 
 /** The login screen's view model: social logins and the stored "login" template. */
 export class Login extends Notifier<LoginData> {
+  constructor(
+    ref: Ref,
+    private readonly deps: LoginDeps,
+  ) {
+    super(ref);
+  }
+
   build(): LoginData {
-    return new LoginData({ registry: this.ref.read(jsonWidgetRegistryProvider) });
+    return new LoginData({ registry: this.deps.jsonWidgetRegistry() });
   }
 
   updateError(error: string): void {
@@ -47,7 +61,7 @@ export class Login extends Notifier<LoginData> {
   async _setUis(): Promise<void> {
     let template: JsonObject;
     try {
-      template = await this.ref.read(appRepositoryProvider).getUi('login');
+      template = await this.deps.appRepository().getUi('login');
     } catch {
       // Missing or unreadable template: the buttons do not depend on it.
       template = {};
@@ -57,7 +71,7 @@ export class Login extends Notifier<LoginData> {
 
   _setupRegistry(): void {
     const registry = this.state.registry;
-    registry.navigatorKey = this.ref.read(navigatorKeyProvider);
+    registry.navigatorKey = this.deps.navigatorKey();
     registry.registerFunction('hello', () => () => {});
     this.updateRegistry(registry);
   }
@@ -72,19 +86,19 @@ export class Login extends Notifier<LoginData> {
   }
 
   googleLogin(): Promise<void> {
-    return this._socialLogin(() => this.ref.read(loginRepositoryProvider).loginGoogle());
+    return this._socialLogin(() => this.deps.loginRepository().loginGoogle());
   }
 
   facebookLogin(): Promise<void> {
-    return this._socialLogin(() => this.ref.read(loginRepositoryProvider).loginFacebook());
+    return this._socialLogin(() => this.deps.loginRepository().loginFacebook());
   }
 
   private async _socialLogin(login: () => Promise<string>): Promise<void> {
     const message = await runAccountOperation(login);
     this.updateError(message);
     if (message !== '') return;
-    this.ref.read(homeProvider).updateLoggedIn(true);
-    await refreshUnread(() => this.ref.read(postRepositoryProvider).updateUnread());
+    this.deps.home().updateLoggedIn(true);
+    await refreshUnread(() => this.deps.postRepository().updateUnread());
   }
 }
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, 
 import { Image } from 'expo-image';
 
 import { useProvider, useWatch } from '../../../state';
-import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from '../../../utils/providers';
+import { homeProvider, loginProvider, messengerProvider, overlaysProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 import { AppProgressIndicator } from '../../widgets/progress-indicator';
@@ -13,7 +13,7 @@ import { AnonymousLoginSheet } from '../anonymous-login/anonymous-login';
 import { AccountDialog, useMounted } from './account-dialog';
 
 // The bundler resolves image assets through require.
-const INCOGNITO = require('../../../../assets/images/incognito.svg');
+const INCOGNITO = require('../../../../assets/images/incognito.svg') as number;
 
 const DARK_GREY = '#424242';
 

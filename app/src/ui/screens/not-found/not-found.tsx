@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state';
-import { routerProvider } from '../../../utils/providers';
+import { routerProvider } from '../../../providers';
 import { theme } from '../../theme';
 
 /** An address the app has no screen for (a mistyped or outdated link): say so and lead home. */

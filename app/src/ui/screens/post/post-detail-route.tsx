@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state';
-import { routerProvider } from '../../../utils/providers';
+import { routerProvider } from '../../../providers';
 import { useColors } from '../../display/use-display';
 import { PostDetailArgs } from '../../navigation/app-router';
 import { putHomeBelowPost } from '../../navigation/home-below';

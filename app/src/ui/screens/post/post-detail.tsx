@@ -3,7 +3,6 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useStat
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useProvider, useWatch } from '../../../state';
 import {
   adsProvider,
@@ -12,7 +11,7 @@ import {
   routerProvider,
   savedNewsProvider,
   unityAdProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { readingSeconds } from '../../../utils/read-time';
 import { isMissingPost } from '../../../domain/repository/post-repository';
 import { useColors, useTextScale } from '../../display/use-display';
@@ -55,7 +54,7 @@ const imageDialogView: ImageDialogView = {
 
 /** One post in full: title, author line, date and HTML body, or the locked view while an ad can pay for it. */
 export function PostDetail({ args }: { args: PostDetailArgs }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const post = useProvider(postProvider);
   const ads = useProvider(adsProvider);
   const unity = useProvider(unityAdProvider);

@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
 
 import type { Post as PostRecord } from '../../../domain/models/post';
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import {
-  adsProvider,
-  homeRepositoryProvider,
-  jsonWidgetRegistryProvider,
-  overlaysProvider,
-  postRepositoryProvider,
-  unlockCompletionProvider,
-} from '../../../utils/providers';
-import { deepEqual, formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
 import type { JsonWidgetRegistry } from '../../widgets/json-dynamic/registry';
+import type { PostRepository } from '../../../domain/repository/post-repository';
+import type { HomeRepository } from '../../../domain/repository/home-repository';
+import type { Overlays } from '../../navigation/overlays';
 
 export interface PostDataFields {
   jsonData: JsonObject;
@@ -55,16 +50,11 @@ export class PostData implements PostDataFields {
 
   /** A copy with the given fields replaced (`undefined` keeps a field). */
   copyWith(fields: Partial<PostDataFields>): PostData {
-    const next: Partial<PostDataFields> & { registry: JsonWidgetRegistry } = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new PostData(next);
+    return new PostData(copyFields<PostDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return (
-      o instanceof PostData &&
-      FIELDS.every((f) => (f === 'registry' || f === 'post' ? o[f] === this[f] : deepEqual(o[f], this[f])))
-    );
+    return sameRecord(this, o, FIELDS, ['registry', 'post']);
   }
 
   toString(): string {
@@ -77,13 +67,32 @@ export interface ImageDialogView {
   renderImageDialog(url: string, close: () => void): ReactNode;
 }
 
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface PostDeps {
+  jsonWidgetRegistry(): JsonWidgetRegistry;
+  postRepository(): PostRepository;
+  /** The rewarded ad that unlocks the post. */
+  ads(): { updateAdRequested(requested: boolean): void; showRewardedAd(postId: number): void };
+  homeRepository(): HomeRepository;
+  overlays(): Overlays;
+  /** The run's earned unlocks that wait for the service. */
+  unlocks(): { isPending(postId: number): Promise<boolean>; wasConfirmed(postId: number): boolean };
+}
+
 /** The post detail screen's view model: the post, the sign-in state and the running unlock attempt. */
 export class Post extends Notifier<PostData> {
+  constructor(
+    ref: Ref,
+    private readonly deps: PostDeps,
+  ) {
+    super(ref);
+  }
+
   // Bumped by every load and restart, so an older screen's load never lands in a newer one.
   private loadSeq = 0;
 
   build(): PostData {
-    return new PostData({ registry: this.ref.read(jsonWidgetRegistryProvider) });
+    return new PostData({ registry: this.deps.jsonWidgetRegistry() });
   }
 
   /**
@@ -99,14 +108,14 @@ export class Post extends Notifier<PostData> {
   /** Loads the post of the screen (the name is the screen's: it opens the post). */
   async unlockPost(postId: number): Promise<void> {
     const seq = ++this.loadSeq;
-    const post = await this.ref.read(postRepositoryProvider).loadPost(postId);
-    const completion = this.ref.read(unlockCompletionProvider);
+    const post = await this.deps.postRepository().loadPost(postId);
+    const completion = this.deps.unlocks();
     // An earned unlock still waiting for the service: the screen says so instead of offering another ad.
     const unlocking = post.locked && (await completion.isPending(postId).catch(() => false));
     if (seq !== this.loadSeq) return;
     // Confirmed while the post was on its way: it opens.
     if (completion.wasConfirmed(postId)) post.locked = false;
-    this.ref.read(adsProvider).updateAdRequested(true);
+    this.deps.ads().updateAdRequested(true);
     this.loadLoggedIn().catch(() => {
       // The box could not be read: the reader counts as signed out, which only offers sign-in.
     });
@@ -114,8 +123,8 @@ export class Post extends Notifier<PostData> {
     if (unlocking && post.locked) this.updateUnlocking(true);
     this.updateInitialized();
     // Opening the post read it: the tabs' unread badges follow.
-    this.ref
-      .read(postRepositoryProvider)
+    this.deps
+      .postRepository()
       .updateUnread()
       .catch(() => {
         // An unreadable count keeps the badges shown; the next refresh asks again.
@@ -123,7 +132,7 @@ export class Post extends Notifier<PostData> {
   }
 
   async loadLoggedIn(): Promise<void> {
-    this.updateLoggedIn(await this.ref.read(homeRepositoryProvider).isLoggedIn());
+    this.updateLoggedIn(await this.deps.homeRepository().isLoggedIn());
   }
 
   updatePost(post: PostRecord): void {
@@ -157,12 +166,12 @@ export class Post extends Notifier<PostData> {
   watchAd(): void {
     const post = this.state.post;
     if (post === null) return;
-    this.ref.read(adsProvider).showRewardedAd(post.id);
+    this.deps.ads().showRewardedAd(post.id);
   }
 
   /** A dialog with the image, zoomable; a tap outside closes it. */
   async openImageDialog(view: ImageDialogView, url: string): Promise<void> {
-    await this.ref.read(overlaysProvider).open({
+    await this.deps.overlays().open({
       kind: 'dialog',
       label: 'Image',
       barrierDismissible: true,

@@ -1,5 +1,5 @@
-import { Notifier } from '../../../state';
-import { homeProvider } from '../../../utils/providers';
+import { Notifier, type Ref } from '../../../state';
+import type { Home } from '../home/home-view-model';
 
 /** The feed list a post was opened from. */
 export interface ListSource {
@@ -15,6 +15,14 @@ export interface ReadingListState {
 
 /** Which category list the reader is going through, for swiping from post to post. */
 export class ReadingList extends Notifier<ReadingListState> {
+  /** `home` (the feed's lists) is read when needed; the composition root wires it. */
+  constructor(
+    ref: Ref,
+    private readonly home: () => Home,
+  ) {
+    super(ref);
+  }
+
   build(): ReadingListState {
     return { source: null, lastRead: null };
   }
@@ -35,7 +43,7 @@ export class ReadingList extends Notifier<ReadingListState> {
   async neighbour(postId: number, step: 1 | -1): Promise<number | null> {
     const source = this.state.source;
     if (source === null) return null;
-    const home = this.ref.read(homeProvider);
+    const home = this.home();
     const entry = () => home.state.categories.get(source.tabIndex)?.get(source.categoryId);
     const index = entry()?.posts.findIndex((p) => p.id === postId) ?? -1;
     if (index === -1) return null;

@@ -2,14 +2,14 @@ import { useMemo } from 'react';
 import { PanResponder, Platform, type GestureResponderHandlers, type ViewStyle } from 'react-native';
 
 import { useProvider } from '../../../state';
-import { readingListProvider, routerProvider } from '../../../utils/providers';
+import { readingListProvider, routerProvider } from '../../../providers';
 import { PostDetailArgs } from '../../navigation/app-router';
 
 /**
  * On the web the browser pans sideways itself (and cancels the app's touch) unless the
  * swipe area leaves it only vertical pans.
  */
-export const swipeAreaStyle: ViewStyle = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : {};
+export const swipeAreaStyle = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
 
 /** How far a finger travels sideways before the swipe counts. */
 const SWIPE_DISTANCE = 80;

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../utils/json';
-import { deepEqual, formatRecord } from '../../../utils/record';
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
 
 export interface ProfileDataFields {
   secret: string | undefined;
@@ -25,19 +25,13 @@ export class ProfileData implements ProfileDataFields {
     Object.freeze(this);
   }
 
-  /** A copy with the given fields replaced (an explicit undefined empties `secret`). */
+  /** A copy with the named fields replaced (`copyFields`: an explicit undefined empties `secret`). */
   copyWith(fields: Partial<ProfileDataFields>): ProfileData {
-    return new ProfileData({ ...this, ...fields });
+    return new ProfileData(copyFields<ProfileDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return (
-      o instanceof ProfileData &&
-      o.secret === this.secret &&
-      o.error === this.error &&
-      o.secretShowed === this.secretShowed &&
-      deepEqual(o.socials, this.socials)
-    );
+    return sameRecord(this, o, FIELDS);
   }
 
   toString(): string {

@@ -1,10 +1,24 @@
-import { Notifier } from '../../../state';
+import { Notifier, type Ref } from '../../../state';
 import type { JsonObject } from '../../../utils/json';
-import { homeRepositoryProvider, profileRepositoryProvider } from '../../../utils/providers';
 import { ProfileData } from './profile-data';
+import type { HomeRepository } from '../../../domain/repository/home-repository';
+import type { ProfileRepository } from '../../../domain/repository/profile-repository';
+
+/** What the view model reads, each when needed; the composition root wires them. */
+export interface ProfileDeps {
+  homeRepository(): HomeRepository;
+  profileRepository(): ProfileRepository;
+}
 
 /** The profile screen's view model: the secret code, the linked accounts, link and unlink. */
 export class Profile extends Notifier<ProfileData> {
+  constructor(
+    ref: Ref,
+    private readonly deps: ProfileDeps,
+  ) {
+    super(ref);
+  }
+
   build(): ProfileData {
     return new ProfileData();
   }
@@ -15,24 +29,24 @@ export class Profile extends Notifier<ProfileData> {
   }
 
   async _setupSecret(): Promise<void> {
-    this.updateSecret(await this.ref.read(homeRepositoryProvider).getSecret());
+    this.updateSecret(await this.deps.homeRepository().getSecret());
   }
 
   /** Loads the linked accounts; a failed load keeps the list as it was and shows nothing. */
   async setupSocials(): Promise<void> {
     try {
-      await this.ref.read(profileRepositoryProvider).loadSocials();
+      await this.deps.profileRepository().loadSocials();
     } catch {
       // The buttons keep their state; the next link or visit loads the list again.
     }
   }
 
   socialLink(social: string): Promise<void> {
-    return this.ref.read(profileRepositoryProvider).linkSocial(social);
+    return this.deps.profileRepository().linkSocial(social);
   }
 
   socialUnlink(social: string): Promise<void> {
-    return this.ref.read(profileRepositoryProvider).unlinkSocial(social);
+    return this.deps.profileRepository().unlinkSocial(social);
   }
 
   toggleSecretShowed(): void {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AccountMessages } from '../../../domain/repository/login-repository';
 import { useProvider, useWatch } from '../../../state';
-import { messengerProvider, overlaysProvider, profileProvider } from '../../../utils/providers';
+import { messengerProvider, overlaysProvider, profileProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';

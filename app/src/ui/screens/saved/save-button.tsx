@@ -1,15 +1,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import type { Post } from '../../../domain/models/post';
 import { useContainer, useWatch } from '../../../state';
-import { savedNewsProvider } from '../../../utils/providers';
+import { savedNewsProvider } from '../../../providers';
 import { theme } from '../../theme';
 import { Mdi } from '../../widgets/icons/icon-sets';
 
 /** The post detail's bookmark: saves the post for later, or removes it from "Saved". */
 export function SaveButton({ post }: { post: Post }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const saved = useWatch(savedNewsProvider, (s) => s.saved.some((p) => p.id === post.id));
   const toggle = () => {
     container

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
-import { savedNewsProvider } from '../../../utils/providers';
+import { savedNewsProvider } from '../../../providers';
 import { useColors } from '../../display/use-display';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
@@ -11,7 +10,7 @@ import { sizeText } from './saved-news-data';
 
 /** The settings row that shows how much news is kept for offline reading and clears it. */
 export function SavedNewsSection() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const bytes = useWatch(savedNewsProvider, (s) => s.cacheBytes);
   const colors = useColors();
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../config/app-context';
+import type { AppContext } from '../../../platform/app-context';
 import type { Post } from '../../../domain/models/post';
-import { Notifier } from '../../../state';
-import { savedNewsRepositoryProvider } from '../../../utils/providers';
+import type { SavedNewsRepository } from '../../../domain/repository/saved-news-repository';
+import { Notifier, type Ref } from '../../../state';
 import { SavedNewsData } from './saved-news-data';
 
 /** How often the app asks whether the service answers again while it is offline. */
@@ -11,16 +11,24 @@ export const PROBE_INTERVAL_MS = 5000;
 export class SavedNews extends Notifier<SavedNewsData> {
   private probeTimer: unknown = null;
 
+  constructor(
+    ref: Ref,
+    /** The store, read when needed; the composition root wires it. */
+    private readonly savedNews: () => SavedNewsRepository,
+  ) {
+    super(ref);
+  }
+
   build(): SavedNewsData {
     return new SavedNewsData();
   }
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   private repository() {
-    return this.ref.read(savedNewsRepositoryProvider);
+    return this.savedNews();
   }
 
   /** Reads the marks and the read-later list kept by earlier runs. */

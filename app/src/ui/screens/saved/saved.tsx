@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Animated, FlatList, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import type { Post } from '../../../domain/models/post';
 import { useContainer, useWatch } from '../../../state';
-import { routerProvider, savedNewsProvider } from '../../../utils/providers';
+import { routerProvider, savedNewsProvider } from '../../../providers';
 import { TimeAgo } from '../../../utils/time-ago';
 import { dateText } from '../../../utils/record';
 import { theme } from '../../theme';
@@ -34,7 +33,7 @@ function useSwipeToRemove(onRemove: () => void) {
 }
 
 function SavedRow({ post }: { post: Post }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   // Pushed, so the back button comes back to this list.
   const open = () => container.read(routerProvider).pushNamed('/post-detail', { postId: post.id });
   const remove = () => {

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import { type TextSize, TEXT_SIZES, type ThemeMode, THEME_MODES } from '../../../domain/repository/display-repository';
 import { useContainer, useWatch } from '../../../state';
-import { displayProvider } from '../../../utils/providers';
+import { displayProvider } from '../../../providers';
 import type { DisplayData } from '../../display/display';
 import { useColors } from '../../display/use-display';
 import type { Palette } from '../../theme';
@@ -68,7 +67,7 @@ function ChoiceRow<T extends string>({
 
 /** Text size and theme: shown at once everywhere, stored for the next start. */
 export function DisplaySection() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const colors = useColors();
   const textSize = useWatch(displayProvider, selectTextSize);
   const themeMode = useWatch(displayProvider, selectThemeMode);
@@ -85,7 +84,9 @@ export function DisplaySection() {
         choices={TEXT_SIZES}
         labels={TEXT_SIZE_LABELS}
         value={textSize}
-        onChange={(size) => container.read(displayProvider).updateTextSize(size).catch(report)}
+        onChange={(size) => {
+          container.read(displayProvider).updateTextSize(size).catch(report);
+        }}
         colors={colors}
       />
       <ChoiceRow
@@ -94,7 +95,9 @@ export function DisplaySection() {
         choices={THEME_MODES}
         labels={THEME_LABELS}
         value={themeMode}
-        onChange={(mode) => container.read(displayProvider).updateThemeMode(mode).catch(report)}
+        onChange={(mode) => {
+          container.read(displayProvider).updateThemeMode(mode).catch(report);
+        }}
         colors={colors}
       />
     </View>

@@ -1,3 +1,8 @@
+import { copyFields, formatRecord, sameRecord } from '../../../utils/record';
+
+type SettingFields = Pick<SettingData, 'darkMode' | 'notiEnable'>;
+const FIELDS: readonly (keyof SettingFields)[] = ['darkMode', 'notiEnable'];
+
 /** State of the settings screen. */
 export class SettingData {
   constructor(
@@ -9,15 +14,16 @@ export class SettingData {
     Object.freeze(this);
   }
 
-  copyWith(fields: { darkMode?: boolean; notiEnable?: boolean }): SettingData {
-    return new SettingData(fields.darkMode ?? this.darkMode, fields.notiEnable ?? this.notiEnable);
+  copyWith(fields: Partial<SettingFields>): SettingData {
+    const next = copyFields<SettingFields>({ darkMode: this.darkMode, notiEnable: this.notiEnable }, fields);
+    return new SettingData(next.darkMode, next.notiEnable);
   }
 
   equals(o: unknown): boolean {
-    return o instanceof SettingData && o.darkMode === this.darkMode && o.notiEnable === this.notiEnable;
+    return sameRecord(this, o, FIELDS);
   }
 
   toString(): string {
-    return `SettingData(darkMode: ${this.darkMode}, notiEnable: ${this.notiEnable})`;
+    return formatRecord('SettingData', this, FIELDS);
   }
 }

@@ -1,14 +1,13 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../config/app-context';
 import { useContainer, useWatch } from '../../../state';
 import {
   firebaseMessagingRepositoryProvider,
   messengerProvider,
   settingProvider,
   settingRepositoryProvider,
-} from '../../../utils/providers';
+} from '../../../providers';
 import { theme } from '../../theme';
 import { MaterialIcon } from '../../widgets/icons/icon-sets';
 import { NavigationBar } from '../../widgets/titled-page';
@@ -23,7 +22,7 @@ const selectNotiEnable = (s: SettingData) => s.notiEnable;
 
 /** The settings screen: one switch for push notifications, effective from the next start. */
 export function SettingScreen() {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const notiEnable = useWatch(settingProvider, selectNotiEnable);
   const colors = useColors();
 

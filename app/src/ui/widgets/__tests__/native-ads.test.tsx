@@ -36,7 +36,7 @@ describe('NativeAds', () => {
     const style = StyleSheet.flatten(screen.getByTestId('native-ad').props.style);
     expect([style.width, style.height]).toEqual([300, 340]);
     expect([style.marginLeft, style.marginTop, style.marginRight, style.marginBottom]).toEqual(margins);
-    expect(screen.getByTestId('native-ad-view')).toBeTruthy();
+    expect(screen.getByTestId('native-ad-view')).toBeVisible();
   });
 
   it('after a failed load stays empty, logs the message and releases the ad; a loaded ad is released with the view', async () => {

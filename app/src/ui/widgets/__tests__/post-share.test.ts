@@ -1,5 +1,5 @@
 import { createTestApp } from '../../../platform/testing/test-container';
-import { messengerProvider, postShareProvider } from '../../../utils/providers';
+import { messengerProvider, postShareProvider } from '../../../providers';
 
 const post = { title: 'Harbour lights return', link: 'https://site.test/posts/7' };
 

@@ -1,29 +1,28 @@
 import { type JsonObject } from '../../../utils/json';
 import type { JsonWidgetRegistry } from './registry';
 import {
-  type BoxDecoration,
+  type BoxStyle,
   type Curve,
-  decodeBoxDecoration,
+  decodeBoxStyle,
   decodeColor,
   decodeCurve,
-  decodeEdgeInsets,
+  decodeInsets,
   decodeNumber,
   decodeShape,
-  type EdgeInsets,
-  type ShapeBorder,
+  type Insets,
+  type Shape,
 } from './decoders';
 
 /** A side drawer node with exactly one child. */
 export class DrawerBuilder {
   readonly numSupportedChildren = 1;
-  readonly preferredSize = null;
 
   constructor(
     readonly backgroundColor?: string,
     readonly elevation?: number,
     readonly shadowColor?: string,
     readonly surfaceTintColor?: string,
-    readonly shape?: ShapeBorder,
+    readonly shape?: Shape,
     readonly width?: number,
     readonly semanticLabel?: string,
   ) {}
@@ -45,27 +44,26 @@ export class DrawerBuilder {
 /** A drawer header node with exactly one child. */
 export class DrawerHeaderBuilder {
   readonly numSupportedChildren = 1;
-  readonly preferredSize = null;
 
   constructor(
-    readonly decoration?: BoxDecoration,
-    readonly padding?: EdgeInsets,
-    readonly margin?: EdgeInsets,
+    readonly decoration?: BoxStyle,
+    readonly padding?: Insets,
+    readonly margin?: Insets,
     readonly duration?: number,
     readonly curve: Curve = 'fastOutSlowIn',
   ) {}
 
   static fromDynamic(args: JsonObject | undefined, _options: { registry: JsonWidgetRegistry }): DrawerHeaderBuilder | null {
     if (!args) return null;
-    let padding: EdgeInsets | undefined;
+    let padding: Insets | undefined;
     if (args.padding !== undefined) {
-      padding = decodeEdgeInsets(args.padding);
+      padding = decodeInsets(args.padding);
       if (!padding) throw new TypeError('"padding" of a drawer_header must be edge insets.');
     }
     return new DrawerHeaderBuilder(
-      decodeBoxDecoration(args.decoration),
+      decodeBoxStyle(args.decoration),
       padding,
-      decodeEdgeInsets(args.margin),
+      decodeInsets(args.margin),
       decodeNumber(args.duration),
       decodeCurve(args.curve) ?? 'fastOutSlowIn',
     );

@@ -12,7 +12,7 @@ export function decodeColor(v: unknown): string | undefined {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`;
 }
 
-export interface EdgeInsets {
+export interface Insets {
   left: number;
   top: number;
   right: number;
@@ -20,16 +20,16 @@ export interface EdgeInsets {
 }
 
 /** A number (all sides), [h, v], [l, t, r, b] or {left, top, right, bottom}. */
-export function decodeEdgeInsets(v: unknown): EdgeInsets | undefined {
+export function decodeInsets(v: unknown): Insets | undefined {
   if (typeof v === 'number') return { left: v, top: v, right: v, bottom: v };
   if (Array.isArray(v) && v.every((n) => typeof n === 'number')) {
-    const n = v as number[];
+    const n = v;
     if (n.length === 2) return { left: n[0]!, top: n[1]!, right: n[0]!, bottom: n[1]! };
     if (n.length === 4) return { left: n[0]!, top: n[1]!, right: n[2]!, bottom: n[3]! };
     return undefined;
   }
   if (isObject(v)) {
-    const g = (k: string) => (typeof v[k] === 'number' ? (v[k] as number) : 0);
+    const g = (k: string) => (typeof v[k] === 'number' ? v[k] : 0);
     return { left: g('left'), top: g('top'), right: g('right'), bottom: g('bottom') };
   }
   return undefined;
@@ -46,21 +46,21 @@ export function decodeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-export interface ShapeBorder {
+export interface Shape {
   borderRadius: number;
 }
 
-export function decodeShape(v: unknown): ShapeBorder | undefined {
+export function decodeShape(v: unknown): Shape | undefined {
   if (isObject(v) && typeof v.borderRadius === 'number') return { borderRadius: v.borderRadius };
   return undefined;
 }
 
-export interface BoxDecoration {
+export interface BoxStyle {
   color?: string;
   borderRadius?: number;
 }
 
-export function decodeBoxDecoration(v: unknown): BoxDecoration | undefined {
+export function decodeBoxStyle(v: unknown): BoxStyle | undefined {
   if (!isObject(v)) return undefined;
   return { color: decodeColor(v.color), borderRadius: decodeNumber(v.borderRadius) };
 }

@@ -6,7 +6,7 @@ import { ScriptedTransport } from '../../../../platform/testing/scripted-transpo
 import { createTestApp } from '../../../../platform/testing/test-container';
 import type { AppLifecycle } from '../../../../platform/app-state/types';
 import type { TransportError, TransportResponse } from '../../../../platform/http/types';
-import { homeProvider, postProvider, unlockCompletionProvider } from '../../../../utils/providers';
+import { homeProvider, postProvider, unlockCompletionProvider } from '../../../../providers';
 import { PENDING_UNLOCKS_KEY } from '../../../local/db/pending-unlocks';
 import { retryAfterMs, sessionFingerprint, UNLOCK_MAX_AGE_MS, UNLOCK_RETRY_CAP_MS } from '../unlock-completion';
 

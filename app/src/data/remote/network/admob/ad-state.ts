@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 
 /** Supplies the AdMob rewarded unit id: the production one only in production. */
 export class AdState {

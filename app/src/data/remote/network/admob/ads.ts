@@ -1,15 +1,23 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { AdError, PaidEvent, RewardedAd } from '../../../../platform/ads/types';
 import { Notifier, type Ref } from '../../../../state';
 import { AppLogger } from '../../../../utils/logger';
-import { postProvider, unityAdProvider } from '../../../../utils/providers';
-import { completeUnlock } from '../unlock-completion';
+import { completeUnlock, type UnlockCompletionPort } from '../unlock-completion';
 import { AdState } from './ad-state';
 import { AppAdData } from './app-ad-data';
 
 // Callers keep importing the record and the unit-id source from here.
 export { AdState } from './ad-state';
 export { AppAdData, type AppAdDataFields } from './app-ad-data';
+
+/** What the ads reach beyond themselves; the composition root wires them. */
+export interface AdsPorts {
+  unlock: UnlockCompletionPort;
+  /** The second network, tried once AdMob fails too often, and whether it holds an ad now. */
+  unityAd(): { loadAd(): void; readonly state: { readonly loadedUnityAd: boolean | null } };
+  /** Tells the detail screen whether the reader has watched the requested ad. */
+  updateWatched(watched: boolean): void;
+}
 
 /** Keeps one AdMob rewarded advertisement loaded ahead of need. */
 export class Ads extends Notifier<AppAdData> {
@@ -21,13 +29,16 @@ export class Ads extends Notifier<AppAdData> {
   // Ads whose reward was earned, so their closing ends the screen's wait for an ad.
   private readonly rewarded = new WeakSet<RewardedAd>();
 
-  constructor(ref: Ref<AppContext>) {
+  constructor(
+    ref: Ref<AppContext>,
+    private readonly ports: AdsPorts,
+  ) {
     super(ref);
     this.logger = new AppLogger('Ads', ref.context.env, ref.context.logOutput);
   }
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   private now(): Date {
@@ -105,7 +116,7 @@ export class Ads extends Notifier<AppAdData> {
     });
     this.updateLoadTime(this.now());
     this.updateRewardAd(ad);
-    if (this.state.adRequested) this.ref.read(postProvider).updateWatched(false);
+    if (this.state.adRequested) this.ports.updateWatched(false);
   }
 
   private _onFailed(error: AdError): void {
@@ -121,7 +132,7 @@ export class Ads extends Notifier<AppAdData> {
     this.updateLoadAttempts(attempts);
     if (attempts > this.state.maxFailedLoadAttempts) {
       this.updateRetryLimit(new Date(this.now().getTime() + Ads.RETRY_PAUSE_MS));
-      this.ref.read(unityAdProvider).loadAd();
+      this.ports.unityAd().loadAd();
       return;
     }
     const { clock } = this.context;
@@ -164,7 +175,7 @@ export class Ads extends Notifier<AppAdData> {
     try {
       ad.show(() => {
         this.rewarded.add(ad);
-        completeUnlock(this.ref, postId).catch((error: unknown) =>
+        completeUnlock(this.ports.unlock, postId).catch((error: unknown) =>
           this._crashLog(`Unlock after a rewarded ad failed: ${String(error)}`),
         );
       });
@@ -183,9 +194,8 @@ export class Ads extends Notifier<AppAdData> {
     this._crashLog(`Failed to show a rewarded ad: ${error.message}`);
     ad.dispose();
     this.state = this.state.copyWith({ rewardedAd: null, loadTime: null });
-    const unity = this.ref.read(unityAdProvider);
     // With Unity holding an ad, the next press uses it at once.
-    if (unity.state.loadedUnityAd === true) this.ref.read(postProvider).updateWatched(false);
+    if (this.ports.unityAd().state.loadedUnityAd === true) this.ports.updateWatched(false);
     this._onLoadFailed();
   }
 

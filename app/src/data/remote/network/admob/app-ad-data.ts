@@ -1,5 +1,5 @@
 import type { RewardedAd } from '../../../../platform/ads/types';
-import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
+import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
 import { AdState } from './ad-state';
 
 export interface AppAdDataFields {
@@ -54,13 +54,11 @@ export class AppAdData implements AppAdDataFields {
 
   /** A copy with the given fields replaced (`null` empties a field, `undefined` keeps it). */
   copyWith(fields: Partial<AppAdDataFields>): AppAdData {
-    const next: Partial<AppAdDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new AppAdData(next);
+    return new AppAdData(copyFields<AppAdDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return o instanceof AppAdData && FIELDS.every((f) => (f === 'rewardedAd' ? o[f] === this[f] : deepEqual(o[f], this[f])));
+    return sameRecord(this, o, FIELDS, ['rewardedAd']);
   }
 
   toString(): string {

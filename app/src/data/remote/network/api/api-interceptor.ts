@@ -1,5 +1,5 @@
 import type { AuthService } from '../../../local/db/auth-service';
-import type { PackageInformation } from '../../../../utils/package-information';
+import type { PackageInformation } from '../../../../platform/package-info/package-information';
 import type { HttpClientError, Interceptor, RequestOptions } from './http-client';
 
 /** Adds the app's headers and the bearer token to every request; a 403 answer ends the session. */

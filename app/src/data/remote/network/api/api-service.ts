@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import { AppDio } from './app-dio';
 import type { HttpResponse } from './http-client';
 

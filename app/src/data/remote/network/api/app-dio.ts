@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { TlsContext } from '../../../../platform/http/types';
 import { Crypt, CryptError } from '../../../../utils/crypt';
-import { PackageInformation } from '../../../../utils/package-information';
+import { PackageInformation } from '../../../../platform/package-info/package-information';
 import { AuthService } from '../../../local/db/auth-service';
 import { HiveService } from '../../../local/db/hive-service';
 import { ApiInterceptor } from './api-interceptor';
@@ -20,7 +20,8 @@ export class AppDio {
       connectTimeoutMs: TIMEOUT_MS,
       receiveTimeoutMs: TIMEOUT_MS,
       transport: this.context.platform.http,
-      tls: this.getSecurityContext(),
+      // Deciphered only for a transport that presents it: the web build carries no credentials.
+      tls: this.context.platform.http.clientCertificate ? this.getSecurityContext() : undefined,
     });
     client.interceptors.push(
       new ApiInterceptor(new AuthService(new HiveService(this.context)), new PackageInformation(this.context.platform)),

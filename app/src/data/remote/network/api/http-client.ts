@@ -47,7 +47,8 @@ export interface HttpClientConfig {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   transport: HttpTransport;
-  tls: TlsContext;
+  /** The client certificate, for a transport that presents one. */
+  tls?: TlsContext;
 }
 
 function decode(text: string): unknown {

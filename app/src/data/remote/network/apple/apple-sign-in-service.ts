@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 
 /** Sign in with Apple as one step (used for linking only): the authorization code, or nothing. */
 export class AppleSignInService {

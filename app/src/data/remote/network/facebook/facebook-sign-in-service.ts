@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 
 /** Facebook Login as one step: the access-token text, or nothing. */
 export class FacebookSignInService {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 
 /** Google Sign-In as one step: the chosen account's ID token, or nothing. */
 export class GoogleSignInService {

@@ -1,10 +1,9 @@
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import type { UnityConsentType } from '../../../../platform/unity/types';
-import { Notifier } from '../../../../state';
+import { Notifier, type Ref } from '../../../../state';
 import { printLine } from '../../../../utils/logger';
-import { adsProvider, postProvider } from '../../../../utils/providers';
-import { Duration, deepEqual, formatRecord } from '../../../../utils/record';
-import { completeUnlock } from '../unlock-completion';
+import { copyFields, Duration, formatRecord, sameRecord } from '../../../../utils/record';
+import { completeUnlock, type UnlockCompletionPort } from '../unlock-completion';
 
 export interface UnityAdDataFields {
   loadedUnityAd: true | null;
@@ -36,13 +35,11 @@ export class UnityAdData implements UnityAdDataFields {
   }
 
   copyWith(fields: Partial<UnityAdDataFields>): UnityAdData {
-    const next: Partial<UnityAdDataFields> = { ...this };
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) (next as Record<string, unknown>)[k] = v;
-    return new UnityAdData(next);
+    return new UnityAdData(copyFields<UnityAdDataFields>(this, fields));
   }
 
   equals(o: unknown): boolean {
-    return o instanceof UnityAdData && FIELDS.every((f) => deepEqual(o[f], this[f]));
+    return sameRecord(this, o, FIELDS);
   }
 
   toString(): string {
@@ -50,8 +47,24 @@ export class UnityAdData implements UnityAdDataFields {
   }
 }
 
+/** What the Unity ads reach beyond themselves; the composition root wires them. */
+export interface UnityAdPorts {
+  unlock: UnlockCompletionPort;
+  /** Whether a detail screen still waits for an ad. */
+  ads(): { readonly state: { readonly adRequested: boolean } };
+  /** Tells the detail screen whether the reader has watched the requested ad. */
+  updateWatched(watched: boolean): void;
+}
+
 /** The fallback source of rewarded video advertisements. */
 export class UnityAd extends Notifier<UnityAdData> {
+  constructor(
+    ref: Ref,
+    private readonly ports: UnityAdPorts,
+  ) {
+    super(ref);
+  }
+
   static readonly PLACEMENT_ID = 'Rewarded_Android';
   static readonly BACK_OFF_MS = 3_000;
   static readonly CONSENTS: readonly UnityConsentType[] = ['gdpr', 'ageGate', 'ccpa', 'pipl'];
@@ -59,7 +72,7 @@ export class UnityAd extends Notifier<UnityAdData> {
   private retryTimer: unknown = null;
 
   private get context(): AppContext {
-    return this.ref.context as AppContext;
+    return this.ref.context;
   }
 
   private now(): Date {
@@ -110,7 +123,7 @@ export class UnityAd extends Notifier<UnityAdData> {
           this.updateLoadTime(this.now());
           this.updateLoadedUnityAd(true);
           // A detail screen still waiting for an ad (its last one was closed early) may use this one.
-          if (this.ref.read(adsProvider).state.adRequested) this.ref.read(postProvider).updateWatched(false);
+          if (this.ports.ads().state.adRequested) this.ports.updateWatched(false);
         },
         onFailed,
       });
@@ -146,7 +159,7 @@ export class UnityAd extends Notifier<UnityAdData> {
       },
       onComplete: (placementId: string) => {
         line(placementId, ' completed');
-        completeUnlock(this.ref, postId).then(
+        completeUnlock(this.ports.unlock, postId).then(
           (confirmed) => {
             if (confirmed) this.loadAd();
           },

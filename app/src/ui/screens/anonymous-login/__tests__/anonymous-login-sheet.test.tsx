@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { demoConfig } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp, type TestApp } from '../../../../platform/testing/test-container';
-import { adsProvider, homeProvider, routerProvider } from '../../../../utils/providers';
+import { adsProvider, homeProvider, routerProvider } from '../../../../providers';
 import { renderInApp } from '../../login/__tests__/account-harness';
 import { LoginScreen } from '../../login/login';
 

@@ -3,7 +3,7 @@ import { ScriptedTransport } from '../../../../platform/testing/scripted-transpo
 import { createTestApp } from '../../../../platform/testing/test-container';
 import { AppLogger } from '../../../../utils/logger';
 import { ProviderLogger } from '../../../../utils/provider-logger';
-import { anonymousLoginProvider, homeProvider, profileProvider } from '../../../../utils/providers';
+import { anonymousLoginProvider, homeProvider, profileProvider } from '../../../../providers';
 import { applySecretCodeMask } from '../secret-code-mask';
 
 const CODE = '12345-67890-12345-67890';

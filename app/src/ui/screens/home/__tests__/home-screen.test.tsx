@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../../platform/testing/fake-platform';
 import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import { renderWithApp } from '../../../../platform/testing/render-app';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
-import { homeProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../../utils/providers';
+import { homeProvider, jsonWidgetRegistryProvider, navigatorKeyProvider } from '../../../../providers';
 import { HomeScreen } from '../home';
 
 const q = (category: number, page = 1) => `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`;
@@ -36,19 +36,19 @@ describe('home screen', () => {
         return ScriptedTransport.json(200, pageJson([1]));
       }),
     );
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeVisible();
     expect(screen.queryByText('Corvane')).toBeNull();
     await act(async () => release());
-    await waitFor(() => expect(screen.getByText('Corvane')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Corvane')).toBeVisible());
     expect(container.read(homeProvider).state.initialized).toBe(true);
-    for (const name of ['Top', 'World', 'Saved']) expect(screen.getByText(name)).toBeTruthy();
-    await waitFor(() => expect(screen.getByLabelText('World, 3 unread')).toBeTruthy());
-    expect(screen.getByText('3')).toBeTruthy();
+    for (const name of ['Top', 'World', 'Saved']) expect(screen.getByText(name)).toBeVisible();
+    await waitFor(() => expect(screen.getByLabelText('World, 3 unread')).toBeVisible());
+    expect(screen.getByText('3')).toBeVisible();
   });
 
   it('draws a single-category tab without headings and locked posts with their badge', async () => {
     const { container } = await renderHome();
-    await waitFor(() => expect(screen.getByLabelText('Post 1')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Post 1')).toBeVisible());
     // Each created card writes the shared template registry; the last one created wins.
     const registry = container.read(jsonWidgetRegistryProvider);
     expect(registry.getValue('post')).toMatchObject({ id: 2, locked: true });
@@ -56,58 +56,58 @@ describe('home screen', () => {
     expect(registry.getValue('postJsonData')).toEqual({ type: 'detail' });
     expect(registry.navigatorKey).toBe(container.read(navigatorKeyProvider));
     expect(screen.queryByText('Headlines')).toBeNull();
-    expect(screen.getByText('Locked')).toBeTruthy();
+    expect(screen.getByText('Locked')).toBeVisible();
     expect(screen.getAllByText('Locked')).toHaveLength(1);
   });
 
   it('opens a post from its card and shows strips with headings on a multi-category tab', async () => {
     const { stack } = await renderHome();
-    await waitFor(() => expect(screen.getByLabelText('Locked story')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Locked story')).toBeVisible());
     await fireEvent.press(screen.getByLabelText('Locked story'));
     expect(stack.calls).toEqual(['push /post-detail {"postId":"2"}']);
     await fireEvent.press(screen.getByLabelText('World, 3 unread'));
-    await waitFor(() => expect(screen.getByText('Europe')).toBeTruthy());
-    expect(screen.getByText('Asia')).toBeTruthy();
-    await waitFor(() => expect(screen.getByLabelText('Post 70')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Europe')).toBeVisible());
+    expect(screen.getByText('Asia')).toBeVisible();
+    await waitFor(() => expect(screen.getByLabelText('Post 70')).toBeVisible());
   });
 
   it('shows an empty page for a tab without categories', async () => {
     await renderHome();
-    await waitFor(() => expect(screen.getByText('Saved')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Saved')).toBeVisible());
     await fireEvent.press(screen.getByLabelText('Saved'));
     expect(await screen.findByText('Nothing to read here yet.')).toBeTruthy();
   });
 
   it('offers the readiness light and profile only while signed in', async () => {
     await renderHome(() => {}, true);
-    await waitFor(() => expect(screen.getByLabelText('Profile')).toBeTruthy());
-    expect(screen.getByLabelText('No advertisement ready')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Profile')).toBeVisible());
+    expect(screen.getByLabelText('No advertisement ready')).toBeVisible();
   });
 
   it('lists the menu entries for signed-out and signed-in readers, with the version', async () => {
     const { container } = await renderHome();
-    await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Menu')).toBeVisible());
     await fireEvent.press(screen.getByLabelText('Menu'));
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeVisible();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(screen.queryByText('Delete account')).toBeNull();
-    expect(screen.getByText('Version: 2.3.1')).toBeTruthy();
+    expect(screen.getByText('Version: 2.3.1')).toBeVisible();
     await fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => container.read(homeProvider).updateLoggedIn(true));
     await fireEvent.press(screen.getByLabelText('Menu'));
     for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Logout', 'Delete account'])
-      expect(screen.getByText(t)).toBeTruthy();
+      expect(screen.getByText(t)).toBeVisible();
   });
 
   it('asks before deleting the account; cancel keeps the menu open and the reader signed in', async () => {
     const { http, container } = await renderHome((h) => h.on('DELETE', 'auth/delete', ScriptedTransport.json(200, {})), true);
-    await waitFor(() => expect(screen.getByLabelText('Menu')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Menu')).toBeVisible());
     await fireEvent.press(screen.getByLabelText('Menu'));
     await fireEvent.press(screen.getByText('Delete account'));
-    expect(screen.getByText('Are you sure you want to delete your account?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to delete your account?')).toBeVisible();
     await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete Account!')).toBeNull());
-    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    expect(screen.getByText('Privacy Policy')).toBeVisible();
     await fireEvent.press(screen.getByText('Delete account'));
     await fireEvent.press(screen.getByText('Yes, sure'));
     await waitFor(() => expect(screen.queryByText('Privacy Policy')).toBeNull());

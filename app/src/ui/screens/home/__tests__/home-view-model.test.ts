@@ -2,7 +2,7 @@ import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../platform/http/types';
-import { homeProvider, routerProvider } from '../../../../utils/providers';
+import { homeProvider, routerProvider } from '../../../../providers';
 
 const q = (category: number, page: number) => `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`;
 

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../../../../config/app-context';
+import type { AppContext } from '../../../../platform/app-context';
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { useContainer } from '../../../../state';
-import { homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../../utils/providers';
+import { homeProvider, messengerProvider, overlaysProvider, routerProvider } from '../../../../providers';
 import { AlertDialog } from '../../../widgets/alert-dialog';
 import { useColors } from '../../../display/use-display';
 import { NavigationBar } from '../../../widgets/titled-page';
@@ -31,7 +31,7 @@ function Row({ label, onPress, muted }: { label: string; onPress?: () => void; m
 
 /** The menu sheet, built with the home state of the moment it opened. */
 export function Menu({ data }: { data: HomeData }) {
-  const container = useContainer<AppContext>();
+  const container = useContainer();
   const router = () => container.read(routerProvider);
   const home = () => container.read(homeProvider);
   const site = container.context.settings.webSiteBaseUrl;

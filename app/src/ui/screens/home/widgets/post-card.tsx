@@ -13,12 +13,7 @@ import {
 import type { Post } from '../../../../domain/models/post';
 import { useContainer } from '../../../../state';
 import type { JsonObject } from '../../../../utils/json';
-import {
-  jsonWidgetRegistryProvider,
-  navigatorKeyProvider,
-  readingListProvider,
-  routerProvider,
-} from '../../../../utils/providers';
+import { jsonWidgetRegistryProvider, navigatorKeyProvider, readingListProvider, routerProvider } from '../../../../providers';
 import { ReadTime } from '../../../../utils/read-time';
 import { dateText } from '../../../../utils/record';
 import { TimeAgo } from '../../../../utils/time-ago';

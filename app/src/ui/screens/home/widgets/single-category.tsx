@@ -22,7 +22,7 @@ import {
   readingListProvider,
   savedNewsProvider,
   scrollMemoryProvider,
-} from '../../../../utils/providers';
+} from '../../../../providers';
 import { useColors } from '../../../display/use-display';
 import { categoryListKey } from '../../../navigation/scroll-memory';
 import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
@@ -134,10 +134,13 @@ export const SingleCategory = memo(function SingleCategory({
     }
   }, [home, tabIndex, categoryId]);
 
+  // Never rejects: a failed page shows in the footer.
+  const loadMore = useCallback(() => void _onLoading(), [_onLoading]);
+
   const pull = usePull({
     axis,
     onRefresh: _onRefresh,
-    onLoadMore: _onLoading,
+    onLoadMore: loadMore,
     canLoadMore: !last,
   });
   const nativeRefresh = Platform.OS === 'android' && !horizontal;
@@ -218,7 +221,7 @@ export const SingleCategory = memo(function SingleCategory({
             onLayout={onLayout}
             onContentSizeChange={pull.onContentSizeChange}
             scrollEventThrottle={32}
-            onEndReached={last ? undefined : _onLoading}
+            onEndReached={last ? undefined : loadMore}
             onEndReachedThreshold={0.5}
             ListFooterComponent={<LoadMoreIndicator state={last ? 'idle' : loading} axis={axis} />}
             refreshControl={

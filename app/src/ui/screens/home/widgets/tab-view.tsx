@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../../../../state';
-import { homeProvider } from '../../../../utils/providers';
+import { homeProvider } from '../../../../providers';
 import { useColors } from '../../../display/use-display';
 import { MultiCategory } from './multi-category';
 import { SingleCategory } from './single-category';

@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { demoConfig } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp, type TestApp } from '../../../../platform/testing/test-container';
-import { homeProvider } from '../../../../utils/providers';
+import { homeProvider } from '../../../../providers';
 import { LoginScreen } from '../login';
 import { renderInApp } from './account-harness';
 

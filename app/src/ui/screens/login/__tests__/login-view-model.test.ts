@@ -2,7 +2,7 @@ import { AccountMessages } from '../../../../domain/repository/login-repository'
 import { demoConfig } from '../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
-import { homeProvider, jsonWidgetRegistryProvider, loginProvider, navigatorKeyProvider } from '../../../../utils/providers';
+import { homeProvider, jsonWidgetRegistryProvider, loginProvider, navigatorKeyProvider } from '../../../../providers';
 
 async function setup(uis: string | null = JSON.stringify(demoConfig.data.ui)) {
   const http = new ScriptedTransport()

@@ -11,13 +11,7 @@ import { Container, Provider, ProviderScope } from '../../../../state';
 import type { TransportResponse } from '../../../../platform/http/types';
 import { PENDING_UNLOCKS_KEY } from '../../../../data/local/db/pending-unlocks';
 import { sessionFingerprint } from '../../../../data/remote/network/unlock-completion';
-import {
-  adsProvider,
-  overlaysProvider,
-  routerProvider,
-  unityAdProvider,
-  unlockCompletionProvider,
-} from '../../../../utils/providers';
+import { adsProvider, overlaysProvider, routerProvider, unityAdProvider, unlockCompletionProvider } from '../../../../providers';
 import { AppRouter, PostDetailArgs, type StackDriver } from '../../../navigation/app-router';
 import { OverlayHost } from '../../../navigation/overlay-host';
 import { PostDetail } from '../post-detail';
@@ -52,7 +46,7 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
   const container = new Container(app.context, { overrides: [[routerProvider, testRouter]] });
   const ads = container.read(adsProvider);
   const unityAd = container.read(unityAdProvider);
-  let unmount: () => void = () => {};
+  let unmount: () => Promise<void> = () => Promise.resolve();
   const open = async () => {
     const view = await render(
       <ProviderScope container={container}>
@@ -64,7 +58,7 @@ async function setup(options: { loggedIn?: boolean; post?: Record<string, unknow
     await act(flush);
   };
   const close = async () => {
-    await act(async () => unmount());
+    await act(() => unmount());
     await act(flush);
   };
   return {
@@ -102,9 +96,9 @@ describe('PostDetail', () => {
       post: { locked: false, author: 'Ada', date: afternoon.toISOString().slice(0, 19).replace('T', ' ') },
     });
     await app.open();
-    expect(screen.getByText('Post 7')).toBeTruthy();
-    expect(screen.getByText('By Ada, CVN')).toBeTruthy();
-    expect(screen.getByText('Published Mar 1, 2024 3:07 PM')).toBeTruthy();
+    expect(screen.getByText('Post 7')).toBeVisible();
+    expect(screen.getByText('By Ada, CVN')).toBeVisible();
+    expect(screen.getByText('Published Mar 1, 2024 3:07 PM')).toBeVisible();
   });
 
   it.each([
@@ -117,7 +111,7 @@ describe('PostDetail', () => {
     async ({ locked, ready, lockedView }) => {
       const app = await setup({ post: { locked } });
       await app.open();
-      expect(screen.getByText('The body of the post.')).toBeTruthy();
+      expect(screen.getByText('The body of the post.')).toBeVisible();
       await act(async () => {
         if (ready === 'admob') app.admob.fill();
         if (ready === 'unity') {
@@ -164,7 +158,7 @@ describe('PostDetail', () => {
       ad.earnReward();
       await flush();
     });
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(screen.queryByText('WATCH IT NOW')).toBeNull();
   });
 
@@ -278,13 +272,13 @@ describe('PostDetail while the unlock waits for the service', () => {
       ad.dismiss();
       await flush();
     });
-    expect(screen.getByText(UNLOCKING)).toBeTruthy();
+    expect(screen.getByText(UNLOCKING)).toBeVisible();
     // The next ad is ready, yet no second one is offered for this post.
     await fillAd(app);
     expect(screen.queryByText('WATCH IT NOW')).toBeNull();
     await act(async () => app.clock.advance(app.clock.pending[0]!));
     expect(screen.queryByText(UNLOCKING)).toBeNull();
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
   });
 
   it('after a restart, shows the kept unlock as waiting and opens the post when it is confirmed', async () => {
@@ -293,12 +287,12 @@ describe('PostDetail while the unlock waits for the service', () => {
     app.box.set(PENDING_UNLOCKS_KEY, JSON.stringify([entry]));
     await app.open();
     await fillAd(app);
-    expect(screen.getByText(UNLOCKING)).toBeTruthy();
+    expect(screen.getByText(UNLOCKING)).toBeVisible();
     await act(async () => {
       await app.container.read(unlockCompletionProvider).resume();
       await flush();
     });
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(app.http.to('POST', 'posts/unlock')).toHaveLength(1);
   });
 });
@@ -310,11 +304,11 @@ describe('PostDetail without a connection', () => {
     await app.close();
     app.http.on('GET', 'posts/7', ScriptedTransport.offline());
     await app.open();
-    expect(screen.getByText('The body of the post.')).toBeTruthy();
+    expect(screen.getByText('The body of the post.')).toBeVisible();
     expect(screen.queryByText('Unlocking this post needs a connection.')).toBeNull();
     await fillAd(app);
-    expect(watchButton()).toBeTruthy();
-    expect(screen.getByText('Unlocking this post needs a connection.')).toBeTruthy();
+    expect(watchButton()).toBeVisible();
+    expect(screen.getByText('Unlocking this post needs a connection.')).toBeVisible();
   });
 });
 
@@ -353,23 +347,23 @@ describe('Unlock pacing', () => {
 
     const ad = await unlockOnce(app);
     expect(ad.shows).toBe(0);
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
-    expect(screen.getByText('You are reading too fast.')).toBeTruthy();
-    expect(screen.getByText('Slide to validate')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
+    expect(screen.getByText('You are reading too fast.')).toBeVisible();
+    expect(screen.getByText('Slide to validate')).toBeVisible();
 
     // Cancel keeps the count: the next press asks again.
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('Are you a robot?')).toBeNull();
     expect(app.ads.state.readPosts).toHaveLength(3);
     await fireEvent.press(watchButton());
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
 
     // A wrong placement says so, then draws a new puzzle and keeps the dialog open.
     const before = gapLeft();
     await dragHandleBy(before + 40 > 250 ? before - 40 : before + 40);
-    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeVisible();
     await act(() => new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS)));
-    expect(screen.getByText('Are you a robot?')).toBeTruthy();
+    expect(screen.getByText('Are you a robot?')).toBeVisible();
     const gap = gapLeft();
     expect(gap).not.toBe(before);
     expect(ad.shows).toBe(0);
@@ -405,6 +399,6 @@ describe('parsePostId', () => {
     ['-1', null],
     ['99999999999999999', null],
   ])('%j gives %j', (raw, id) => {
-    expect(parsePostId(raw as string | string[] | undefined)).toBe(id);
+    expect(parsePostId(raw)).toBe(id);
   });
 });

@@ -2,7 +2,7 @@ import { demoConfig, pageJson } from '../../../../platform/testing/fixtures';
 import type { TransportError, TransportResponse } from '../../../../platform/http/types';
 import { ScriptedTransport } from '../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../platform/testing/test-container';
-import { homeProvider, readingListProvider } from '../../../../utils/providers';
+import { homeProvider, readingListProvider } from '../../../../providers';
 
 const q = (category: number, page: number) => `posts?app=cvn&page=${page}&per_page=20&category_id=${category}`;
 

@@ -66,7 +66,7 @@ describe('SliderCaptcha', () => {
     const results: boolean[] = [];
     await render(<SliderCaptcha imageUri="p.jpg" controller={c} onResult={(r) => results.push(r)} />);
     await drag(60);
-    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeVisible();
     expect(style('captcha-piece').left).toBe(60);
     expect(results).toEqual([]);
     // No new drag while it says so.
@@ -74,7 +74,7 @@ describe('SliderCaptcha', () => {
     expect(style('captcha-piece').left).toBe(60);
     await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS));
     expect(results).toEqual([false]);
-    expect(screen.getByText('Slide to validate')).toBeTruthy();
+    expect(screen.getByText('Slide to validate')).toBeVisible();
     expect(style('captcha-piece').left).toBe(0);
   });
 });

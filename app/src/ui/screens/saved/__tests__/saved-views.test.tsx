@@ -6,7 +6,7 @@ import { Post } from '../../../../domain/models/post';
 import { flush } from '../../../../platform/testing/fake-clock';
 import { postJson } from '../../../../platform/testing/fixtures';
 import { renderWithApp } from '../../../../platform/testing/render-app';
-import { savedNewsProvider, savedNewsRepositoryProvider } from '../../../../utils/providers';
+import { savedNewsProvider, savedNewsRepositoryProvider } from '../../../../providers';
 import { OFFLINE_TEXT, OfflineBar } from '../../../widgets/offline-bar';
 import { PostCard } from '../../home/widgets/post-card';
 import { SettingScreen } from '../../setting/setting';
@@ -59,7 +59,7 @@ describe('offline reading views', () => {
         <SavedScreen />
       </>,
     );
-    expect(screen.getByText(/Nothing saved yet/)).toBeTruthy();
+    expect(screen.getByText(/Nothing saved yet/)).toBeVisible();
     await fireEvent.press(screen.getByLabelText('Save for later'));
     await waitFor(() => expect(screen.getAllByLabelText('Remove from saved')).toHaveLength(2));
     await act(() => container.read(savedNewsProvider).toggleSaved(post(2)));
@@ -70,7 +70,7 @@ describe('offline reading views', () => {
 
     // The bookmark of post 1 comes first on screen, the list's buttons after it.
     await fireEvent.press(screen.getAllByLabelText('Remove from saved').at(-1)!);
-    await waitFor(() => expect(screen.getByLabelText('Save for later')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Save for later')).toBeVisible());
     expect(linkNames()).toEqual(['Post 2']);
   });
 
@@ -81,9 +81,9 @@ describe('offline reading views', () => {
     await repo.keepPost(post(1));
     await repo.savePost(post(2));
     await act(() => container.read(savedNewsProvider).refreshSize());
-    await waitFor(() => expect(screen.getByText('2.0 MB')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('2.0 MB')).toBeVisible());
     await fireEvent.press(screen.getByRole('button', { name: 'Clear saved news, 2.0 MB' }));
-    await waitFor(() => expect(screen.getByText('0 B')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('0 B')).toBeVisible());
     await flush();
     expect(await repo.savedPost(1)).toBeUndefined();
     expect((await repo.savedPost(2))?.id).toBe(2);

@@ -4,7 +4,7 @@ import type { KeyValueBox } from '../../../../platform/box/types';
 import { flush } from '../../../../platform/testing/fake-clock';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing/fake-platform';
 import { renderWithApp } from '../../../../platform/testing/render-app';
-import { settingProvider } from '../../../../utils/providers';
+import { settingProvider } from '../../../../providers';
 import { SettingData } from '../setting-data';
 import { SettingScreen } from '../setting';
 
@@ -20,8 +20,8 @@ async function openSettings(platform: FakePlatform = createFakePlatform()) {
 describe('settings screen', () => {
   it('shows the title, the row and the switch on for a fresh installation', async () => {
     const { box } = await openSettings();
-    expect(screen.getByText('Settings')).toBeTruthy();
-    expect(screen.getByText('Show Notifications')).toBeTruthy();
+    expect(screen.getByText('Settings')).toBeVisible();
+    expect(screen.getByText('Show Notifications')).toBeVisible();
     await flush();
     expect(shownOn()).toBe(true);
     expect(box.has('notification_enable')).toBe(false);
@@ -34,7 +34,7 @@ describe('settings screen', () => {
     expect(shownOn()).toBe(false);
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(first.stack.calls.at(-1)).toBe('back');
-    first.screen.unmount();
+    await first.screen.unmount();
     await flush();
     expect(first.box.get('notification_enable')).toBe(false);
 
@@ -44,7 +44,7 @@ describe('settings screen', () => {
     expect(shownOn()).toBe(true);
     await flush();
     expect(first.box.get('notification_enable')).toBe(true);
-    screen.unmount();
+    await screen.unmount();
 
     await openSettings(platform);
     await flush();
@@ -70,7 +70,7 @@ describe('settings screen', () => {
     };
     await fireEvent(toggle(), 'valueChange', false);
     await fireEvent.press(screen.getByLabelText('Close'));
-    app.screen.unmount();
+    await app.screen.unmount();
     await flush();
     expect(app.container.exists(settingProvider)).toBe(false);
     release();

@@ -4,7 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { adsProvider, homeProvider, postProvider, unityAdProvider } from '../../../../../utils/providers';
+import { adsProvider, homeProvider, postProvider, unityAdProvider } from '../../../../../providers';
 import { AdState } from '../ads';
 
 const HOUR = 3_600_000;

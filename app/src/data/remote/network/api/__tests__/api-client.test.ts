@@ -12,7 +12,7 @@ import { createNodeHttpTransport } from '../../../../../platform/http/node-trans
 import type { HttpTransport } from '../../../../../platform/http/types';
 import { createFakePlatform } from '../../../../../platform/testing/fake-platform';
 import { plainJson, startLocalService, type RunningLocalService } from '../../../../../platform/testing/local-service';
-import { encipher, testCryptoSettings } from '../../../../../platform/testing/test-credentials';
+import { encipher, type testCryptoSettings } from '../../../../../platform/testing/test-credentials';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import { ApiService } from '../api-service';
 import { HttpClientError } from '../http-client';
@@ -30,6 +30,7 @@ afterAll(async () => {
 /** Bounds a transport's time-outs so a test can see one expire. */
 function withTimeouts(inner: HttpTransport, ms: number): HttpTransport {
   return {
+    clientCertificate: inner.clientCertificate,
     send: (req) => inner.send({ ...req, connectTimeoutMs: ms, receiveTimeoutMs: ms }),
   };
 }

@@ -4,7 +4,7 @@ import { postJson } from '../../../../../platform/testing/fixtures';
 import { ScriptedTransport } from '../../../../../platform/testing/scripted-transport';
 import { createTestApp } from '../../../../../platform/testing/test-container';
 import type { TransportResponse } from '../../../../../platform/http/types';
-import { adsProvider, postProvider, unityAdProvider } from '../../../../../utils/providers';
+import { adsProvider, postProvider, unityAdProvider } from '../../../../../providers';
 
 const HOUR = 3_600_000;
 

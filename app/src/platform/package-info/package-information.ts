@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../types';
 
 export type PackageHeaders = { app: string; package: string; build: string; platform: string };
 

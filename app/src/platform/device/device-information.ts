@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../types';
 
 export class DeviceInformation {
   /** The device's Android ID, or undefined when the platform gives none. */

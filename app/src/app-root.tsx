@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, StrictMode, useCallback, useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../config/app-context';
-import { main, type Startup } from '../main';
-import { createPlatform } from '../platform';
-import { type Container, ProviderScope } from '../state';
-import { printLine } from '../utils/logger';
-import { displayProvider } from '../utils/providers';
-import { CrashReportBoundary } from './crash-report-boundary';
-import { MyApp } from './my-app';
-import { StartupError } from './screens/startup/startup-error';
+import type { AppContext } from './platform/app-context';
+import { main, type Startup } from './main';
+import { createPlatform } from './platform';
+import { type Container, ProviderScope } from './state';
+import { printLine } from './utils/logger';
+import { displayProvider } from './providers';
+import { CrashReportBoundary } from './ui/crash-report-boundary';
+import { MyApp } from './ui/my-app';
+import { StartupError } from './ui/screens/startup/startup-error';
 
 type Phase = { kind: 'starting' } | { kind: 'ready'; container: Container<AppContext> } | { kind: 'failed'; retrying: boolean };
 
@@ -20,10 +20,15 @@ function startOnce() {
   return run;
 }
 startOnce();
-// The home screen's code (a chunk of its own on the web) loads while start-up runs.
-void import('../app/index').catch(() => {
-  // The router loads it again when home is shown; nothing is lost here.
-});
+
+function causeText(cause: unknown): string {
+  if (cause === undefined || cause === null) return '';
+  if (cause instanceof Error) return cause.toString();
+  return typeof cause === 'string' ? cause : JSON.stringify(cause);
+}
+
+// Development renders twice and remounts once, so work done while rendering that should wait for an effect shows.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 /** The reader's text size and theme are read before the first screen, so it never flashes in the other theme. */
 async function showWithDisplay(container: Container<AppContext>): Promise<void> {
@@ -35,15 +40,21 @@ async function showWithDisplay(container: Container<AppContext>): Promise<void> 
 
 /** Runs start-up, then shows `MyApp` inside the scope that owns the state container. */
 export function AppRoot() {
+  return (
+    <DevelopmentChecks>
+      <Root />
+    </DevelopmentChecks>
+  );
+}
+
+function Root() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   const settle = useCallback((ready: Promise<Container<AppContext>>) => {
     ready.then(
       (container) => void showWithDisplay(container).then(() => setPhase({ kind: 'ready', container })),
       (error: unknown) => {
-        printLine(
-          `Start-up failed: ${error instanceof Error ? `${error.message} (${String((error as { cause?: unknown }).cause ?? '')})` : String(error)}`,
-        );
+        printLine(`Start-up failed: ${error instanceof Error ? `${error.message} (${causeText(error.cause)})` : String(error)}`);
         setPhase({ kind: 'failed', retrying: false });
       },
     );
