@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
 
 import { useProvider } from '../../state';
 import { scrollMemoryProvider } from '../../providers';
@@ -18,6 +18,8 @@ export interface Anchors {
 export interface KeptScroll {
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout: (e: LayoutChangeEvent) => void;
+  /** Props for the list: the reader's own touch, drag, wheel or key on it ends a restore at once. */
+  readerInput: Pick<ScrollViewProps, 'onTouchStart' | 'onScrollBeginDrag'>;
 }
 
 /**
@@ -99,5 +101,16 @@ export function useKeptScroll(
     [memory, key, axis],
   );
 
-  return useMemo(() => ({ onScroll, onLayout }), [onScroll, onLayout]);
+  // Once the reader moves the list, the place is theirs: putting the list back would fight them.
+  const release = useCallback(() => {
+    state.current.target = null;
+  }, []);
+
+  const readerInput = useMemo(() => {
+    // The wheel and key events of the web build's scroller, which React Native's types do not list.
+    const web = { onWheel: release, onKeyDown: release };
+    return { onTouchStart: release, onScrollBeginDrag: release, ...web };
+  }, [release]);
+
+  return useMemo(() => ({ onScroll, onLayout, readerInput }), [onScroll, onLayout, readerInput]);
 }

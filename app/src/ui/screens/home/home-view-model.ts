@@ -56,8 +56,9 @@ export class Home extends Notifier<HomeData> {
 
   updateTabIndex(index: number): void {
     this.state = this.state.copyWith({ tabIndex: index });
-    // Every visit reloads the tab's first pages; a failure keeps what the lists show.
-    this.setInitPosts({ tabIndex: index }).catch(() => undefined);
+    // Every visit reloads the tab's lists, each as far as the reader had paged it, so a list
+    // keeps its length and the reader's place in it; a failure keeps what the lists show.
+    this._eachCategory(index, (id) => this._reloadPages(id, index)).catch(() => undefined);
   }
 
   updateDrawer(drawer: JsonObject): void {
@@ -185,9 +186,14 @@ export class Home extends Notifier<HomeData> {
   // --- loading ---
 
   /** Page 1 of every category of the tab, all at once; fails after all settled if any failed. */
-  async setInitPosts({ tabIndex = 0 }: { tabIndex?: number } = {}): Promise<void> {
+  setInitPosts({ tabIndex = 0 }: { tabIndex?: number } = {}): Promise<void> {
+    return this._eachCategory(tabIndex, (id) => this._loadPosts(id, tabIndex));
+  }
+
+  /** Runs a load for every category of the tab at once; fails after all settled if any failed. */
+  private async _eachCategory(tabIndex: number, load: (categoryId: number) => Promise<void>): Promise<void> {
     const tab = this.state.tabs[tabIndex];
-    const loads = (tab?.categories ?? []).filter((c) => c.id !== undefined).map((c) => this._loadPosts(c.id!, tabIndex));
+    const loads = (tab?.categories ?? []).filter((c) => c.id !== undefined).map((c) => load(c.id!));
     const results = await Promise.allSettled(loads);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
@@ -201,6 +207,32 @@ export class Home extends Notifier<HomeData> {
     const entry = this.state.categories.get(tabIndex)?.get(categoryId);
     if (!entry) return Promise.resolve();
     return this._loadPosts(categoryId, tabIndex, { page: entry.page + 1 });
+  }
+
+  /**
+   * Reloads pages 1 to the entry's page together and replaces the list once all have
+   * arrived, as one page-1 load: the list never shrinks to its first page on the way.
+   * A post that moved across a page boundary meanwhile is kept once.
+   */
+  async _reloadPages(categoryId: number, tabIndex: number): Promise<void> {
+    const pages = this.state.categories.get(tabIndex)?.get(categoryId)?.page ?? 1;
+    if (pages <= 1) return this._loadPosts(categoryId, tabIndex);
+    const key = `${tabIndex}:${categoryId}`;
+    const seq = (this.firstPageSeq.get(key) ?? 0) + 1;
+    this.firstPageSeq.set(key, seq);
+    const generation = this.generation;
+    const repository = this.deps.homeRepository();
+    const results = await Promise.all(Array.from({ length: pages }, (_, i) => repository.loadPosts(categoryId, i + 1)));
+    if (generation === this.generation && seq === this.firstPageSeq.get(key)) {
+      const seen = new Set<number>();
+      const posts = results.flatMap((r) => r.posts).filter((p) => !seen.has(p.id) && seen.add(p.id));
+      const final = results[results.length - 1]!;
+      this.updateEntry(tabIndex, categoryId, (e) => ({ ...e, posts, last: final.last, page: final.page }));
+    }
+    this.deps
+      .postRepository()
+      .updateUnread()
+      .catch(() => undefined);
   }
 
   /**

@@ -120,6 +120,39 @@ describe('Home', () => {
     expect(entry.page).toBe(1);
   });
 
+  it('a visit to a tab reloads each list as far as it was paged and keeps its length', async () => {
+    const { home, http } = await setup((h) =>
+      h
+        .on(
+          'GET',
+          q(1, 1),
+          ScriptedTransport.json(200, pageJson([1, 2], 1, 5)),
+          // A post published meanwhile pushes 2 onto page 2.
+          ScriptedTransport.json(200, pageJson([0, 1], 1, 5)),
+        )
+        .on(
+          'GET',
+          q(1, 2),
+          ScriptedTransport.json(200, pageJson([3, 4], 2, 5)),
+          ScriptedTransport.json(200, pageJson([2, 3], 2, 5)),
+        ),
+    );
+    await home.init();
+    await home.getNextPage(0, 1);
+    home.updateTabIndex(1);
+    home.updateTabIndex(0);
+    await new Promise((r) => setTimeout(r, 0));
+    const entry = home.state.categories.get(0)!.get(1)!;
+    expect(entry.posts.map((p) => p.id)).toEqual([0, 1, 2, 3]);
+    expect(entry).toMatchObject({ page: 2, last: false });
+    expect(http.to('GET', /category_id=1$/).map((r) => ScriptedTransport.pathOf(r.url))).toEqual([
+      q(1, 1),
+      q(1, 2),
+      q(1, 1),
+      q(1, 2),
+    ]);
+  });
+
   it('folds unread counts into the named tabs only', async () => {
     const { home } = await setup();
     await home.init();

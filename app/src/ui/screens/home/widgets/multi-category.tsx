@@ -1,14 +1,31 @@
 import { memo, useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { actionFailureMessage } from '../../../../domain/repository/login-repository';
+import { homeProvider, messengerProvider } from '../../../../providers';
+import { useProvider } from '../../../../state';
 import { tabPageKey } from '../../../navigation/scroll-memory';
 import { useKeptScroll } from '../../../widgets/kept-scroll';
+import { PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import type { JsonObject } from '../../../../utils/json';
 import { useColors } from '../../../display/use-display';
 import type { CategoryMap } from '../home-data';
 import { SingleCategory } from './single-category';
 
-/** A vertical page of horizontal strips, one per category, in the configuration's order. */
+// The page itself has no further pages: each strip loads its own.
+const noMore = () => undefined;
+
+/** A vertical page of horizontal strips, one per category, in the configuration's order; pulled down, it refreshes them all. */
 export const MultiCategory = memo(function MultiCategory({
   categories,
   multiPostCardTemplate,
@@ -22,31 +39,79 @@ export const MultiCategory = memo(function MultiCategory({
 }) {
   const { width } = useWindowDimensions();
   const colors = useColors();
+  const home = useProvider(homeProvider);
+  const messenger = useProvider(messengerProvider);
   const pageRef = useRef<ScrollView>(null);
   const kept = useKeptScroll(
     tabPageKey(tabIndex),
     'vertical',
     useCallback((offset: number) => pageRef.current?.scrollTo({ y: offset, animated: false }), []),
   );
+
+  const _onRefresh = useCallback(async () => {
+    try {
+      await home.setInitPosts({ tabIndex });
+    } catch (e) {
+      // The strips that did load show their fresh first pages; the others keep theirs.
+      messenger.showFailure('On Snap!', actionFailureMessage(e));
+      throw e;
+    }
+  }, [home, messenger, tabIndex]);
+  const pull = usePull({ axis: 'vertical', onRefresh: _onRefresh, onLoadMore: noMore, canLoadMore: false });
+  const nativeRefresh = Platform.OS === 'android';
+
+  const { onScroll: pullScroll, onLayout: pullLayout } = pull;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pullScroll(e);
+      kept.onScroll(e);
+    },
+    [pullScroll, kept],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      pullLayout(e);
+      kept.onLayout(e);
+    },
+    [pullLayout, kept],
+  );
+
   return (
-    <ScrollView
-      ref={pageRef}
-      style={[styles.page, { width, backgroundColor: colors.background }]}
-      contentContainerStyle={styles.content}
-      scrollEventThrottle={32}
-      {...kept}
-    >
-      {[...categories.keys()].map((id) => (
-        <SingleCategory
-          key={id}
-          categoryId={id}
-          tabIndex={tabIndex}
-          cardTemplate={multiPostCardTemplate}
-          postJsonData={postJsonData}
-          axis="horizontal"
-        />
-      ))}
-    </ScrollView>
+    <PullGuardContext.Provider value={pull.justPulled}>
+      <View style={[styles.page, { width, backgroundColor: colors.background }]} {...(nativeRefresh ? {} : pull.panHandlers)}>
+        {!nativeRefresh && <PullIndicator phase={pull.phase} pull={pull.pull} axis="vertical" />}
+        <ScrollView
+          ref={pageRef}
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={32}
+          onScroll={onScroll}
+          onLayout={onLayout}
+          onContentSizeChange={pull.onContentSizeChange}
+          {...kept.readerInput}
+          refreshControl={
+            nativeRefresh ? (
+              <RefreshControl
+                refreshing={pull.phase === 'refreshing'}
+                onRefresh={() => void pull.refresh()}
+                colors={['#9E9E9E']}
+              />
+            ) : undefined
+          }
+        >
+          {[...categories.keys()].map((id) => (
+            <SingleCategory
+              key={id}
+              categoryId={id}
+              tabIndex={tabIndex}
+              cardTemplate={multiPostCardTemplate}
+              postJsonData={postJsonData}
+              axis="horizontal"
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </PullGuardContext.Provider>
   );
 });
 

@@ -27,10 +27,11 @@ import { useColors } from '../../../display/use-display';
 import { categoryListKey } from '../../../navigation/scroll-memory';
 import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
 import { NativeAds } from '../../../widgets/native-ads';
-import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
+import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull, usePullGuard } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
 
 const GAP = 15;
+const NO_POSTS: readonly Post[] = [];
 
 /** How long the list keeps the post read last in view after the reader comes back. */
 const SHOW_LAST_READ_MS = 600;
@@ -64,9 +65,12 @@ export const SingleCategory = memo(function SingleCategory({
   const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
   const readIds = useWatch(savedNewsProvider, (s) => s.readIds);
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>('idle');
+  const [loading, setLoading] = useState(false);
+  // The posts a pull-up failed on: the footer shows the failure only while the list still holds
+  // them, so posts that arrived since (a refresh of the list or of its page, a tab visit) clear it.
+  const [failedOn, setFailedOn] = useState<readonly Post[] | null>(null);
   const loadingRef = useRef(false);
-  const posts = entry?.posts ?? [];
+  const posts = entry?.posts ?? NO_POSTS;
   const last = entry?.last ?? true;
   const horizontal = axis === 'horizontal';
   const colors = useColors();
@@ -111,8 +115,6 @@ export const SingleCategory = memo(function SingleCategory({
   const _onRefresh = useCallback(async () => {
     try {
       await home.getFirstPage(tabIndex, categoryId);
-      // A fresh first page replaces whatever an earlier pull-up left in the footer.
-      setLoading('idle');
     } catch (e) {
       messenger.showFailure('On Snap!', actionFailureMessage(e));
       throw e;
@@ -122,14 +124,15 @@ export const SingleCategory = memo(function SingleCategory({
   const _onLoading = useCallback(async () => {
     if (loadingRef.current) return;
     loadingRef.current = true;
-    setLoading('loading');
+    setLoading(true);
     try {
       await home.getNextPage(tabIndex, categoryId);
-      setLoading('idle');
+      setFailedOn(null);
     } catch {
       // The list keeps its posts; the footer shows the failure and a later pull tries again.
-      setLoading('failed');
+      setFailedOn(home.state.categories.get(tabIndex)?.get(categoryId)?.posts ?? null);
     } finally {
+      setLoading(false);
       loadingRef.current = false;
     }
   }, [home, tabIndex, categoryId]);
@@ -144,6 +147,10 @@ export const SingleCategory = memo(function SingleCategory({
     canLoadMore: !last,
   });
   const nativeRefresh = Platform.OS === 'android' && !horizontal;
+  // A strip sits on a page that is pulled too: the click ending either pull is not a tap.
+  const pageJustPulled = usePullGuard();
+  const { justPulled: listJustPulled } = pull;
+  const justPulled = useCallback(() => listJustPulled() || pageJustPulled(), [listJustPulled, pageJustPulled]);
 
   const kept = useKeptScroll(
     listKey,
@@ -184,6 +191,8 @@ export const SingleCategory = memo(function SingleCategory({
     [pullLayout, kept],
   );
 
+  const footer = last ? 'idle' : loading ? 'loading' : failedOn === posts ? 'failed' : 'idle';
+
   const count = posts.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Post>) => {
@@ -201,7 +210,7 @@ export const SingleCategory = memo(function SingleCategory({
   if (!entry) return null;
 
   return (
-    <PullGuardContext.Provider value={pull.justPulled}>
+    <PullGuardContext.Provider value={justPulled}>
       <View style={[styles.container, horizontal ? styles.strip : styles.fill, { backgroundColor: colors.background }]}>
         {horizontal && <Text style={[styles.heading, { color: colors.heading }]}>{entry.name}</Text>}
         <View
@@ -219,11 +228,12 @@ export const SingleCategory = memo(function SingleCategory({
             showsHorizontalScrollIndicator={false}
             onScroll={onScroll}
             onLayout={onLayout}
+            {...kept.readerInput}
             onContentSizeChange={pull.onContentSizeChange}
             scrollEventThrottle={32}
             onEndReached={last ? undefined : loadMore}
             onEndReachedThreshold={0.5}
-            ListFooterComponent={<LoadMoreIndicator state={last ? 'idle' : loading} axis={axis} />}
+            ListFooterComponent={<LoadMoreIndicator state={footer} axis={axis} />}
             refreshControl={
               nativeRefresh ? (
                 <RefreshControl
