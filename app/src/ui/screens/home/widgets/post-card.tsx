@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
   meta: { fontSize: 10, color: '#424242' },
   bar: { marginHorizontal: 5 },
   grow: { flex: 1 },
-  // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height.
-  share: { marginVertical: -12, marginRight: -14 },
+  // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height,
+  // and sideways over the card's padding, up to the screen's edge of a full-width card.
+  share: { marginVertical: -12, marginRight: -8 },
 });
