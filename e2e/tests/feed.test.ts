@@ -1,8 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { api, card, drag, openApp, signInAnonymously, tab } from '../src/app-page';
+import { api, card, openApp, signInAnonymously, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
+import { pullDown, scrollDownUntil } from '../src/jread-steps';
+import { byRole, byText, tap, tapButton, tapText } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -48,7 +50,7 @@ describe('the feed', () => {
   it('shows a single-category tab as one vertical list, with "Locked" badges on premium posts', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await tab(page, 'Trending').click();
+    await tap(tab(page, 'Trending'));
     const list = (await posts(4)).data;
     await card(page, list[0].title).waitFor();
     await expect(page.getByText('Trending', { exact: true }).count()).resolves.toBe(1); // the tab label only, no heading
@@ -63,48 +65,37 @@ describe('the feed', () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
     const first = (await posts(1)).data[0];
-    await card(page, first.title).first().click();
+    await tap(card(page, first.title).first());
     await page.waitForURL(new RegExp(`/post-detail\\?postId=${first.id}$`));
   });
 
   it('refreshes with a pull down and pages with a pull up', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await tab(page, 'Trending').click();
+    await tap(tab(page, 'Trending'));
     const before = (await posts(4)).data;
     await card(page, before[0].title).waitFor();
     const fresh = await service.cli('publish', '--category', '4', '--title', 'Fresh from the press');
     expect(fresh.id).toBeGreaterThan(0);
-    const listBox = (await card(page, before[0].title).boundingBox())!;
-    await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
+    await pullDown(card(page, before[0].title));
     await card(page, 'Fresh from the press').waitFor({ timeout: 10_000 });
     await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
 
-    // Scroll to the end of the first page: the next page arrives below it.
+    // Scrolled on to the end of the first page, the next page arrives below it.
     const second = (await posts(4, 2)).data;
-    // Keep scrolling while waiting: a busy machine may draw the refreshed list after the first wheel turns.
-    await expect
-      .poll(
-        async () => {
-          await page.mouse.wheel(0, 1500);
-          return card(page, second[0].title).count();
-        },
-        { timeout: 20_000, interval: 200 },
-      )
-      .toBeGreaterThan(0);
+    await scrollDownUntil(page, async () => (await card(page, second[0].title).count()) > 0);
   });
 
   it('keeps the posts shown and ends the indicator when a refresh fails; a failing unread count changes nothing', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await tab(page, 'Trending').click();
+    await tap(tab(page, 'Trending'));
     const list = (await posts(4)).data;
     await card(page, list[0].title).waitFor();
     const badgesBefore = await page.getByRole('tab').allTextContents();
     await service.dev('POST', '/dev/chaos', { path: 'posts', status: 500, times: -1 });
     await service.dev('POST', '/dev/chaos', { path: 'posts/unread-count', status: 500, times: -1 });
-    const listBox = (await card(page, list[0].title).boundingBox())!;
-    await drag(page, { x: 200, y: listBox.y + 40 }, 0, 300);
+    await pullDown(card(page, list[0].title));
     await page.getByRole('progressbar', { name: 'Refresh failed' }).waitFor();
     await page.getByRole('progressbar', { name: /Refresh/ }).waitFor({ state: 'detached' });
     await expect(card(page, list[0].title).isVisible()).resolves.toBe(true);
@@ -114,24 +105,25 @@ describe('the feed', () => {
   it('lists the menu signed out and signed in, with the version, and cancels the deletion', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Login'])
-      await page.getByText(t, { exact: true }).waitFor();
+    await tapButton(page, 'Menu');
+    const menu = byRole(page, 'dialog', 'Menu');
+    for (const t of ['Terms & Conditions', 'Privacy Policy', 'Settings', 'Login']) await byText(menu, t).waitFor();
     await expect(page.getByText('Logout', { exact: true }).count()).resolves.toBe(0);
-    await page.getByText(/^Version: \d+\.\d+\.\d+$/).waitFor();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await byText(menu, /^Version: \d+\.\d+\.\d+$/).waitFor();
+    await tapButton(page, 'Close');
     await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
 
     await signInAnonymously(page, service.httpUrl);
+    // Started again with the session in its box, as after a sign-in in an earlier run.
     await openApp(page, service.httpUrl);
-    await page.getByRole('button', { name: 'Profile' }).waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    for (const t of ['Logout', 'Delete account']) await page.getByText(t, { exact: true }).waitFor();
-    await page.getByText('Delete account', { exact: true }).click();
+    await byRole(page, 'button', 'Profile').waitFor();
+    await tapButton(page, 'Menu');
+    for (const t of ['Logout', 'Delete account']) await byText(menu, t).waitFor();
+    await tapText(menu, 'Delete account');
     await page.getByText('Are you sure you want to delete your account?').waitFor();
-    await page.getByText('Cancel', { exact: true }).click();
+    await tapText(page, 'Cancel');
     await page.getByText('Delete Account!').waitFor({ state: 'detached' });
-    await page.getByText('Delete account', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    await byText(menu, 'Delete account').waitFor();
+    await byRole(page, 'button', 'Profile').waitFor();
   });
 });

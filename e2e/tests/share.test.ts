@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
 import { detailShows } from '../src/extras-steps';
+import { tap } from '../src/person';
 import { firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -51,12 +52,12 @@ const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readTe
 describe('sharing a post', () => {
   it("hands the link and title to the browser's share sheet from the card and from the post", async () => {
     const { context, page, errors } = await phone(true);
-    await shareButton(page).click();
+    await tap(shareButton(page));
     await expect.poll(() => shared(page)).toEqual([{ title: post.title, url: post.link }]);
 
-    await page.getByRole('link', { name: post.title, exact: true }).first().click();
+    await tap(page.getByRole('link', { name: post.title, exact: true }).first());
     await detailShows(page, post.title);
-    await shareButton(page).click();
+    await tap(shareButton(page));
     await expect.poll(async () => (await shared(page))?.length).toBe(2);
     expect(await page.getByText('Link copied').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -65,15 +66,15 @@ describe('sharing a post', () => {
 
   it('copies the link and says so where the browser has no share sheet', async () => {
     const { context, page, errors } = await phone(false);
-    await shareButton(page).click();
+    await tap(shareButton(page));
     await page.getByText('Link copied').waitFor();
     expect(await clipboard(page)).toBe(post.link);
     await page.screenshot({ path: '/tmp/extras-share-copied.png' });
 
     await page.evaluate(() => navigator.clipboard.writeText(''));
-    await page.getByRole('link', { name: post.title, exact: true }).first().click();
+    await tap(page.getByRole('link', { name: post.title, exact: true }).first());
     await detailShows(page, post.title);
-    await shareButton(page).click();
+    await tap(shareButton(page));
     await expect.poll(() => clipboard(page)).toBe(post.link);
     await page.getByText('Link copied').waitFor();
     expect(errors).toEqual([]);

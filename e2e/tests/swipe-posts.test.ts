@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone, PHONE } from '../src/browser';
 import { detailShows } from '../src/extras-steps';
-import { pathOf, swipe } from '../src/person';
+import { browserBack, pathOf, swipe, tap } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -31,8 +31,8 @@ describe('swiping between posts', () => {
   it('goes to the next and previous post of the list, and back returns to the list at the post read last', async () => {
     const { page, errors } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await tab(page, 'Trending').click();
-    await card(page, list[0].title).click();
+    await tap(tab(page, 'Trending'));
+    await tap(card(page, list[0].title));
     await detailShows(page, list[0].title);
 
     for (const i of [1, 2, 3, 4]) {
@@ -49,7 +49,7 @@ describe('swiping between posts', () => {
     await page.waitForTimeout(500);
     expect(pathOf(page)).toBe(`/post-detail?postId=${list[3].id}`);
 
-    await page.goBack();
+    await browserBack(page);
     await tab(page, 'Trending').waitFor();
     expect(pathOf(page)).toBe('/');
     // The list shows the post read last, whole or most of it, within the viewport.
@@ -66,13 +66,14 @@ describe('swiping between posts', () => {
   it('does nothing before the first post of the list, or on a post opened from a link', async () => {
     const { page } = await newPhone(browser);
     await openApp(page, service.httpUrl);
-    await tab(page, 'Trending').click();
-    await card(page, list[0].title).click();
+    await tap(tab(page, 'Trending'));
+    await tap(card(page, list[0].title));
     await detailShows(page, list[0].title);
     await swipeRight(page);
     await page.waitForTimeout(800);
     expect(pathOf(page)).toBe(`/post-detail?postId=${list[0].id}`);
 
+    // A shared link to a post, opened in the same tab.
     await page.goto(`${service.httpUrl}/posts/${list[5].id}`);
     await detailShows(page, list[5].title);
     await swipeLeft(page);
