@@ -15,15 +15,6 @@ export function card(page: Page, title: string) {
   return page.getByRole('link', { name: title, exact: true });
 }
 
-/** Drags with the mouse from a point by (dx, dy), in small steps like a finger. */
-export async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + (dx * i) / steps, from.y + (dy * i) / steps);
-  await page.mouse.up();
-}
-
 /** Signs a reader in through the service's API and keeps the token where the web build's box reads it. */
 export async function signInAnonymously(page: Page, url: string): Promise<{ token: string; secret: string }> {
   const res = await fetch(`${url}/api/socials/login`, {

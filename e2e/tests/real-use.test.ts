@@ -20,6 +20,7 @@ import {
   tapButton,
   tapText,
 } from '../src/person';
+import { cardInView, expectCardAt } from '../src/jread-steps';
 import { firstTab, publishWithPush, pushTokenOf, subscriptionsOf } from '../src/push';
 import { configureAds, firstCategoryPosts, getPost, signInAnonymously, storeSession } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
@@ -195,59 +196,6 @@ describe('a mouse on the strips', () => {
     await page.waitForURL(/\/post-detail\?postId=\d+$/);
   });
 });
-
-type SeenCard = { id: string; x: number; y: number; tapAt: { x: number; y: number } };
-
-/** The card that shows the most of itself, with where it is once a fling has come to rest. */
-async function cardInView(scope: Page | Locator): Promise<SeenCard> {
-  const page = 'page' in scope ? scope.page() : scope;
-  let last = '';
-  for (let i = 0; i < 20; i++) {
-    const now = JSON.stringify(await mostShownCard(page, scope));
-    if (now === last) return JSON.parse(now) as SeenCard;
-    last = now;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the list does not come to rest');
-}
-
-async function mostShownCard(page: Page, scope: Page | Locator): Promise<SeenCard> {
-  const { width, height } = page.viewportSize()!;
-  // Below the app bar and the tabs, above the bottom bar.
-  const [top, bottom] = [90, height - 80];
-  let best: (SeenCard & { area: number }) | null = null;
-  for (const card of await scope.getByTestId(/^post-card-/).all()) {
-    const box = await card.boundingBox();
-    if (!box) continue;
-    const [l, r] = [Math.max(box.x, 0), Math.min(box.x + box.width, width)];
-    const [t, b] = [Math.max(box.y, top), Math.min(box.y + box.height, bottom)];
-    const area = Math.max(0, r - l) * Math.max(0, b - t);
-    if (area > (best?.area ?? 0)) {
-      const id = (await card.getAttribute('data-testid'))!;
-      best = { id, x: Math.round(box.x), y: Math.round(box.y), tapAt: { x: (l + r) / 2, y: (t + b) / 2 }, area };
-    }
-  }
-  if (!best) throw new Error('no card on the screen');
-  return { id: best.id, x: best.x, y: best.y, tapAt: best.tapAt };
-}
-
-/** Where a card is now; the list may take a moment to be drawn again. */
-async function expectCardAt(page: Page, card: SeenCard): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        // A card not drawn yet is looked for again on the next round.
-        const box = await page
-          .getByTestId(card.id)
-          .first()
-          .boundingBox({ timeout: 500 })
-          .catch(() => null);
-        return box && { x: Math.round(box.x), y: Math.round(box.y) };
-      },
-      { timeout: 10_000 },
-    )
-    .toEqual({ x: card.x, y: card.y });
-}
 
 describe('the place in a list', () => {
   it('stays where the reader left it after a post, by ← and by browser back', async () => {
