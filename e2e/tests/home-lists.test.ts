@@ -14,7 +14,9 @@ import {
   scrollBackToTop,
   scrollDownOnce,
   scrollDownUntil,
+  thumb,
 } from '../src/jread-steps';
+import { browserBack, swipe, tapAt } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -91,6 +93,23 @@ describe('a single-category tab', () => {
     await reloaded;
     // The reloaded list is drawn under the reader: the card does not move.
     await expectCardStays(page, card);
+  });
+
+  it('back from a post, a swipe made while the list is put back stays where the finger left it', async () => {
+    const page = await openHome();
+    await openTab(page, 'Trending');
+    for (let i = 0; i < 3; i++) await scrollDownOnce(page);
+    const card = await cardInView(page);
+    await tapAt(page, card.tapAt);
+    await page.getByText(/^Published /).waitFor();
+    await browserBack(page);
+    // The reader swipes on as soon as they see the card again.
+    await page.getByTestId(card.id).waitFor();
+    await swipe(page, thumb(page), 0, -300, { holdMs: 200 });
+    const moved = await cardInView(page);
+    expect(moved).not.toEqual(card);
+    // For as long as a list may be put back, it stays where the reader took it.
+    await expectCardStays(page, moved, 3500);
   });
 
   it('a footer that said "Loading failed" goes once a pull-down has brought a fresh first page', async () => {
