@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone, PHONE } from '../src/browser';
 import { detailShows } from '../src/extras-steps';
+import { cardInView, expectCardAt, openTab } from '../src/jread-steps';
 import { browserBack, pathOf, swipe, tap } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -60,6 +61,13 @@ describe('swiping between posts', () => {
     await expect.poll(centre, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(centre, { timeout: 10_000 }).toBeLessThan(PHONE.height - 60);
     await page.screenshot({ path: '/tmp/extras-swipe-back.png' });
+
+    // Shown once: the reader scrolls on from there, and another tab and back keeps their place.
+    await swipe(page, { x: middle.x, y: PHONE.height * 0.7 }, 0, -200);
+    const place = await cardInView(page);
+    await openTab(page, 'Home');
+    await openTab(page, 'Trending');
+    await expectCardAt(page, place);
     expect(errors).toEqual([]);
   });
 

@@ -36,6 +36,11 @@ export class ReadingList extends Notifier<ReadingListState> {
     if (this.state.lastRead !== postId) this.state = { ...this.state, lastRead: postId };
   }
 
+  /** The list has put the post read last in view: from then on it keeps the reader's own place. */
+  shownInList(): void {
+    if (this.state.lastRead !== null) this.state = { ...this.state, lastRead: null };
+  }
+
   /**
    * The post `step` places away from `postId` in the list, paging on at its end;
    * null at either end, for a post outside the list, or when the next page fails.

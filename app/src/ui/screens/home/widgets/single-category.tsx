@@ -79,6 +79,7 @@ export const SingleCategory = memo(function SingleCategory({
   const memory = useProvider(scrollMemoryProvider);
   const listKey = categoryListKey(tabIndex, categoryId);
   // After swiping from post to post, the list shows the post read last when the reader comes back.
+  const readingList = useProvider(readingListProvider);
   const lastRead = useWatch(readingListProvider, (s) =>
     s.source?.tabIndex === tabIndex && s.source.categoryId === categoryId ? s.lastRead : null,
   );
@@ -98,6 +99,8 @@ export const SingleCategory = memo(function SingleCategory({
       const index = loaded.findIndex((p) => p.id === id);
       if (index < 0) return;
       pendingScroll.current = null;
+      // Once only: a later visit to the list (another tab and back) is for the place kept since.
+      readingList.shownInList();
       const until = Date.now() + SHOW_LAST_READ_MS;
       const keepInView = () => {
         const list = listRef.current;
@@ -108,7 +111,7 @@ export const SingleCategory = memo(function SingleCategory({
       };
       keepInView();
     },
-    [home, tabIndex, categoryId],
+    [home, readingList, tabIndex, categoryId],
   );
 
   const messenger = useProvider(messengerProvider);
