@@ -102,7 +102,7 @@ export async function scrollDownUntil(page: Page, arrived: () => Promise<boolean
   if (!(await arrived())) throw new Error(`still not there after ${maxSwipes} swipes`);
 }
 
-/** Flings down until the list shows its first card at the top. */
+/** Flings down until the list shows its first card (found by its title: cards are drawn in any order) at the top. */
 export async function scrollBackToTop(page: Page, firstCard: Locator, maxSwipes = 40): Promise<void> {
   const { height } = page.viewportSize()!;
   for (let i = 0; i < maxSwipes; i++) {

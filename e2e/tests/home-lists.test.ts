@@ -122,9 +122,12 @@ describe('a single-category tab', () => {
     await failed.waitFor();
     await service.dev('DELETE', '/dev/chaos');
 
-    await scrollBackToTop(page, postCards(page).first());
-    await pullDown(postCards(page).first());
-    await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached', timeout: 15_000 });
+    const top = cardTitled(page, (await pageTitles(service, TRENDING, 1))[0]);
+    await scrollBackToTop(page, top);
+    await service.cli('publish', '--category', String(TRENDING), '--title', 'Fresh over a failed page');
+    await pullDown(top);
+    // The refresh has brought its fresh first page.
+    await cardTitled(page, 'Fresh over a failed page').waitFor({ timeout: 15_000 });
     await expect.poll(() => failed.count()).toBe(0);
   });
 });
