@@ -97,6 +97,7 @@ export async function drawnScheme(page: Page): Promise<'light' | 'dark'> {
       return 'rgb(255, 255, 255)';
     });
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  if (r === undefined || g === undefined || b === undefined) throw new Error(`not a colour: ${rgb}`);
   return r + g + b < 3 * 128 ? 'dark' : 'light';
 }
 
