@@ -46,6 +46,12 @@ export async function still(target: Locator): Promise<void> {
   );
 }
 
+/** Every open sheet and dialog has finished sliding in. */
+export async function overlaysStill(page: Page): Promise<void> {
+  const open = page.locator('[role="dialog"], [role="alertdialog"]').filter({ visible: true });
+  for (const overlay of await open.all()) await still(overlay);
+}
+
 /** The menu sheet, opened from home's app bar and settled. */
 export async function openMenu(page: Page): Promise<Locator> {
   await tapButton(page, 'Menu');

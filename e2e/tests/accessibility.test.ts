@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../src/browser';
 import { browserBack, byRole, tap, tapButton, tapText } from '../src/person';
 import { seriousViolations } from '../src/extras-steps';
+import { overlaysStill } from '../src/jacc-steps';
 import { configureAds, firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -45,7 +46,7 @@ function auditor(page: Page) {
   return {
     findings,
     audit: async (name: string) => {
-      await page.waitForTimeout(300); // sheets and dialogs slide in
+      await overlaysStill(page);
       for (const v of await seriousViolations(page)) findings.push(`${name}: ${v}`);
     },
   };

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser } from '../src/browser';
-import { drawnScheme } from '../src/jacc-steps';
+import { drawnScheme, overlaysStill } from '../src/jacc-steps';
 import { clippedTexts, detailShows, seriousViolations } from '../src/extras-steps';
 import { layoutFaults, SMALL_PHONE } from '../src/layout';
 import { byRole, reload, tap, tapButton, tapText } from '../src/person';
@@ -48,7 +48,7 @@ async function chooseTheme(page: Page, choice: 'System' | 'Light' | 'Dark') {
 
 /** Looks at a screen as a reader would: a screenshot, text contrast and nothing cut off. */
 async function check(page: Page, name: string) {
-  await page.waitForTimeout(300); // sheets slide in over 250 ms
+  await overlaysStill(page);
   await page.screenshot({ path: `/tmp/extras-dark-${name}-360.png` });
   expect(await seriousViolations(page, ['color-contrast']), name).toEqual([]);
   expect(await clippedTexts(page), name).toEqual([]);
