@@ -202,7 +202,8 @@ describe.each(JOURNEY_PHONES)('at %s', (_, viewport) => {
     subscribes.length = 0;
     await reload(page);
     await notifications.waitFor({ timeout: 30_000 });
-    expect(await notifications.isChecked()).toBe(false);
+    // The screen reads the stored choice as it opens.
+    await expect.poll(() => notifications.isChecked()).toBe(false);
     expect(await byRole(page, 'radio', 'Largest').getAttribute('aria-checked')).toBe('true');
     expect(await byRole(page, 'radio', 'Dark').getAttribute('aria-checked')).toBe('true');
     await screenIsClean(page, 'settings after a reload');
@@ -228,7 +229,7 @@ describe.each(JOURNEY_PHONES)('at %s', (_, viewport) => {
     await screenIsClean(page, 'menu, dark');
     await tapMenuEntry(page, 'Settings');
     await notifications.waitFor();
-    expect(await notifications.isChecked()).toBe(false);
+    await expect.poll(() => notifications.isChecked()).toBe(false);
     await browserBack(page);
     await homeShown(page);
   });
