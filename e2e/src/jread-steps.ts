@@ -107,8 +107,9 @@ export async function scrollBackToTop(page: Page, firstCard: Locator, maxSwipes 
   const { height } = page.viewportSize()!;
   for (let i = 0; i < maxSwipes; i++) {
     const box = await firstCard.boundingBox({ timeout: 500 }).catch(() => null);
-    // At the top the first card sits just under the app bar.
-    if (box && box.y > 40 && box.y < 200) {
+    // At the top the first card sits under the app bar, or lower when a swipe that reached the
+    // top went on into a pull and the refresh put newer posts above it.
+    if (box && box.y > 40 && box.y < height) {
       await cardInView(page);
       return;
     }
