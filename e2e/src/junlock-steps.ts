@@ -4,19 +4,30 @@ import { expect } from 'vitest';
 import { layoutFaults } from './layout';
 import { swipe, swipeOn } from './person';
 
-/** Whether the element is wholly on the screen and a finger on its middle would land on it (no bar over it). */
-export async function onScreen(page: Page, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  const screen = page.viewportSize();
-  if (!box || !screen) return false;
-  if (box.x < 0 || box.y < 0 || box.x + box.width > screen.width || box.y + box.height > screen.height) return false;
-  return target.evaluate(
-    (el, [x, y]) => {
-      const hit = document.elementFromPoint(x, y);
-      return !!hit && el.contains(hit);
-    },
-    [box.x + box.width / 2, box.y + box.height / 2],
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where each element is, and whether it is seen: wholly on the screen, and a finger on its
+ * middle would land on it (no bar or sheet over it).
+ */
+function placesOf(target: Locator): Promise<{ seen: boolean; testId: string; box: Box }[]> {
+  return target.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const inside = r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      const hit = inside ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+      return {
+        seen: !!hit && el.contains(hit),
+        testId: el.getAttribute('data-testid') ?? '',
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      };
+    }),
   );
+}
+
+/** Whether the element is wholly on the screen and a finger on its middle would land on it. */
+export async function onScreen(target: Locator): Promise<boolean> {
+  return (await placesOf(target.first()))[0]?.seen ?? false;
 }
 
 /** Waits until the cards stop moving (a strip's fling has run out). */
@@ -36,7 +47,7 @@ async function settled(page: Page): Promise<void> {
  * Drags a strip with a finger so that a card at `box` comes to the start of the screen, by at most
  * most of the screen's width. The finger rests before it lifts, so the strip does not fling past.
  */
-async function swipeStrip(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+async function swipeStrip(page: Page, box: Box): Promise<void> {
   const screen = page.viewportSize()!;
   const reach = screen.width * 0.8;
   const dx = Math.max(-reach, Math.min(reach, 8 - box.x));
@@ -63,22 +74,15 @@ export async function cardOnScreen(
   await candidates().first().waitFor({ state: 'attached', timeout: 30_000 });
   const screen = page.viewportSize()!;
   for (let i = 0; ; i++) {
-    for (const card of await candidates().all()) {
-      if (!(await onScreen(page, card))) continue;
-      const id = Number(((await card.getAttribute('data-testid')) ?? '').replace('post-card-', ''));
-      const box = (await card.boundingBox())!;
-      return { card, id, y: box.y + box.height / 2 };
+    const cards = await placesOf(candidates());
+    const shown = cards.findIndex((c) => c.seen);
+    if (shown >= 0) {
+      const { testId, box } = cards[shown];
+      return { card: candidates().nth(shown), id: Number(testId.replace('post-card-', '')), y: box.y + box.height / 2 };
     }
     if (i === maxSwipes) throw new Error(`no such post card on the screen after ${maxSwipes} swipes`);
     // Toward the next such card drawn beyond the screen's right edge, else along the first strip.
-    let next: { x: number; y: number; width: number; height: number } | null = null;
-    for (const card of await candidates().all()) {
-      const box = await card.boundingBox();
-      if (box && box.x > 0) {
-        next = box;
-        break;
-      }
-    }
+    const next: Box | undefined = cards.find((c) => c.box.width > 0 && c.box.x > 0)?.box;
     const first = (await page
       .getByTestId(/^post-card-/)
       .first()
@@ -91,11 +95,11 @@ export async function cardOnScreen(
 export async function swipeStripTo(page: Page, card: Locator, y: number, maxSwipes = 20): Promise<void> {
   const screen = page.viewportSize()!;
   for (let i = 0; i < maxSwipes; i++) {
-    if ((await card.count()) > 0 && (await onScreen(page, card))) return;
+    if (await onScreen(card)) return;
     const box = (await card.count()) > 0 ? await card.boundingBox() : null;
     await swipeStrip(page, box ?? { x: screen.width, y: y - 1, width: 0, height: 2 });
   }
-  if (!(await onScreen(page, card))) throw new Error(`the card is not on the screen after ${maxSwipes} swipes`);
+  if (!(await onScreen(card))) throw new Error(`the card is not on the screen after ${maxSwipes} swipes`);
 }
 
 /** Swipes the page up with a finger, a screen's part at a time, until the element is wholly on the screen. */
@@ -103,10 +107,10 @@ export async function swipeUpTo(page: Page, target: Locator, maxSwipes = 15): Pr
   await target.waitFor({ state: 'attached', timeout: 30_000 });
   const screen = page.viewportSize()!;
   for (let i = 0; i < maxSwipes; i++) {
-    if (await onScreen(page, target)) return;
+    if (await onScreen(target)) return;
     await swipe(page, { x: screen.width / 2, y: screen.height * 0.7 }, 0, -screen.height * 0.35);
   }
-  if (!(await onScreen(page, target))) throw new Error(`not on the screen after ${maxSwipes} swipes`);
+  if (!(await onScreen(target))) throw new Error(`not on the screen after ${maxSwipes} swipes`);
 }
 
 /**

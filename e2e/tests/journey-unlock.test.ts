@@ -119,7 +119,8 @@ describe.each(JOURNEY_PHONES)('unlocking posts at %s', (_, viewport) => {
     }
     expect(errors).toEqual([]);
     await context.close();
-  });
+    // Four ads, a sign-in and the search along the strips: a longer story than most.
+  }, 240_000);
 });
 
 describe("a post's picture", () => {
@@ -143,7 +144,7 @@ describe("a post's picture", () => {
     await browserBack(page);
     await dialog.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe(postPath);
-    expect(await onScreen(page, picture)).toBe(true);
+    expect(await onScreen(picture)).toBe(true);
 
     await browserBack(page);
     await homeShown(page);
