@@ -12,6 +12,9 @@ import { shotPath } from '../src/unlock-steps';
 let service: LocalService;
 let browser: Browser;
 
+// Four ads, a sign-in and a search along the strips: a longer story than most.
+const LONG_STORY_MS = 240_000;
+
 beforeAll(async () => {
   service = await startLocalService();
   browser = await launchBrowser();
@@ -42,85 +45,88 @@ const bodyOf = (page: Page, content: string) => page.getByText(firstWords(conten
 const locked = (page: Page, id: number) => page.getByTestId(`post-card-${id}`).first().getByText('Locked', { exact: true });
 
 describe.each(JOURNEY_PHONES)('unlocking posts at %s', (_, viewport) => {
-  it('from a cold start: signs in from a locked post, watches the ad, and on the fourth unlock passes the slider check', async () => {
-    const { context, page, errors } = await journeyPhone(browser, viewport);
-    // A cold start: the app opened for the first time.
-    await page.goto(service.httpUrl);
-    await homeShown(page);
-    await screenIsClean(page, 'home');
+  it(
+    'from a cold start: signs in from a locked post, watches the ad, and on the fourth unlock passes the slider check',
+    async () => {
+      const { context, page, errors } = await journeyPhone(browser, viewport);
+      // A cold start: the app opened for the first time.
+      await page.goto(service.httpUrl);
+      await homeShown(page);
+      await screenIsClean(page, 'home');
 
-    const unlocked: { id: number; y: number }[] = [];
-    for (let n = 1; n <= 4; n++) {
-      const { card, id, y } = await cardOnScreen(page, { locked: true });
-      const post = await getPost(service, id);
-      await tap(card);
-      const watch = byText(page, 'WATCH IT NOW');
-      await watch.waitFor({ timeout: 20_000 });
-      await screenIsClean(page, `locked post ${n}`);
-
-      if (n === 1) {
-        // Not signed in yet: the button asks for a sign-in, which leads back to this post.
-        await tap(watch);
-        await byRole(page, 'button', 'Continue with Google').waitFor({ timeout: 20_000 });
-        expect(pathOf(page)).toMatch(/^\/login/);
-        await screenIsClean(page, 'asked to sign in');
-        await tapButton(page, 'Continue with Google');
-        const chooser = byRole(page, 'dialog', 'Choose an account');
-        await chooser.waitFor();
-        await dialogIsClean(page, chooser, 'account chooser');
-        await tapButton(chooser, 'reader.one@example.test');
-        const success = byRole(page, 'alertdialog', 'Login success!');
-        await success.waitFor({ timeout: 20_000 });
-        await dialogIsClean(page, success, 'signed in');
-        await tapButton(success, 'Close');
+      const unlocked: { id: number; y: number }[] = [];
+      for (let n = 1; n <= 4; n++) {
+        const { card, id, y } = await cardOnScreen(page, { locked: true });
+        const post = await getPost(service, id);
+        await tap(card);
+        const watch = byText(page, 'WATCH IT NOW');
         await watch.waitFor({ timeout: 20_000 });
-        expect(pathOf(page)).toBe(`/post-detail?postId=${id}`);
-        await screenIsClean(page, 'back on the locked post, signed in');
+        await screenIsClean(page, `locked post ${n}`);
+
+        if (n === 1) {
+          // Not signed in yet: the button asks for a sign-in, which leads back to this post.
+          await tap(watch);
+          await byRole(page, 'button', 'Continue with Google').waitFor({ timeout: 20_000 });
+          expect(pathOf(page)).toMatch(/^\/login/);
+          await screenIsClean(page, 'asked to sign in');
+          await tapButton(page, 'Continue with Google');
+          const chooser = byRole(page, 'dialog', 'Choose an account');
+          await chooser.waitFor();
+          await dialogIsClean(page, chooser, 'account chooser');
+          await tapButton(chooser, 'reader.one@example.test');
+          const success = byRole(page, 'alertdialog', 'Login success!');
+          await success.waitFor({ timeout: 20_000 });
+          await dialogIsClean(page, success, 'signed in');
+          await tapButton(success, 'Close');
+          await watch.waitFor({ timeout: 20_000 });
+          expect(pathOf(page)).toBe(`/post-detail?postId=${id}`);
+          await screenIsClean(page, 'back on the locked post, signed in');
+        }
+
+        await tap(watch);
+        if (n === 4) {
+          const check = byRole(page, 'alertdialog', 'Are you a robot?');
+          await check.waitFor();
+          await byText(check, 'Slide to validate').waitFor();
+          await page.screenshot({ path: shotPath(`journey-unlock-check-${viewport.width}`) });
+          await dialogIsClean(page, check, 'slider check');
+          await slidePieceIntoGap(page);
+          await check.waitFor({ state: 'detached' });
+        }
+        const ad = byRole(page, 'dialog', 'Test advertisement');
+        await byText(ad, 'Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
+        await screenIsClean(page, `test ad ${n}`);
+        await tapButton(page, 'Close ad');
+
+        await bodyOf(page, post.content).waitFor({ timeout: 15_000 });
+        expect(await page.getByText('WATCH IT NOW').count()).toBe(0);
+        await screenIsClean(page, `unlocked post ${n}`);
+        unlocked.push({ id, y });
+        if (n === 4) break;
+
+        await tapButton(page, 'Back');
+        await homeShown(page);
+        await expect.poll(() => locked(page, id).count()).toBe(0);
+        await screenIsClean(page, `home after unlock ${n}`);
       }
 
-      await tap(watch);
-      if (n === 4) {
-        const check = byRole(page, 'alertdialog', 'Are you a robot?');
-        await check.waitFor();
-        await byText(check, 'Slide to validate').waitFor();
-        await page.screenshot({ path: shotPath(`journey-unlock-check-${viewport.width}`) });
-        await dialogIsClean(page, check, 'slider check');
-        await slidePieceIntoGap(page);
-        await check.waitFor({ state: 'detached' });
-      }
-      const ad = byRole(page, 'dialog', 'Test advertisement');
-      await byText(ad, 'Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
-      await screenIsClean(page, `test ad ${n}`);
-      await tapButton(page, 'Close ad');
-
-      await bodyOf(page, post.content).waitFor({ timeout: 15_000 });
+      // The unlocks are the service's: a reload shows the post open and the cards without their badge.
+      await reload(page);
+      const last = await getPost(service, unlocked.at(-1)!.id);
+      await bodyOf(page, last.content).waitFor({ timeout: 30_000 });
       expect(await page.getByText('WATCH IT NOW').count()).toBe(0);
-      await screenIsClean(page, `unlocked post ${n}`);
-      unlocked.push({ id, y });
-      if (n === 4) break;
-
+      await screenIsClean(page, 'unlocked post after a reload');
       await tapButton(page, 'Back');
       await homeShown(page);
-      await expect.poll(() => locked(page, id).count()).toBe(0);
-      await screenIsClean(page, `home after unlock ${n}`);
-    }
-
-    // The unlocks are the service's: a reload shows the post open and the cards without their badge.
-    await reload(page);
-    const last = await getPost(service, unlocked.at(-1)!.id);
-    await bodyOf(page, last.content).waitFor({ timeout: 30_000 });
-    expect(await page.getByText('WATCH IT NOW').count()).toBe(0);
-    await screenIsClean(page, 'unlocked post after a reload');
-    await tapButton(page, 'Back');
-    await homeShown(page);
-    for (const { id, y } of unlocked) {
-      await swipeStripTo(page, page.getByTestId(`post-card-${id}`).first(), y);
-      expect(await locked(page, id).count(), `post ${id}`).toBe(0);
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-    // Four ads, a sign-in and the search along the strips: a longer story than most.
-  }, 240_000);
+      for (const { id, y } of unlocked) {
+        await swipeStripTo(page, page.getByTestId(`post-card-${id}`).first(), y);
+        expect(await locked(page, id).count(), `post ${id}`).toBe(0);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    LONG_STORY_MS,
+  );
 });
 
 describe("a post's picture", () => {
