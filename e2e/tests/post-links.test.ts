@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
 import { detailShows } from '../src/extras-steps';
-import { browserBack, browserForward, historyLength, openInNewTab, pathOf, reload, tapButton } from '../src/person';
-import { firstCategoryPosts, type ServicePost } from '../src/reader';
+import { cardOnScreen } from '../src/junlock-steps';
+import { browserBack, browserForward, historyLength, openInNewTab, pathOf, reload, tap, tapButton } from '../src/person';
+import { firstCategoryPosts, getPost, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -86,6 +87,26 @@ describe('links that open posts', () => {
     // Below home is only the page the tab had before the link: no other home step.
     await browserBack(tab);
     await expect.poll(() => tab.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opened from home and reloaded, ← goes home in one step and the next back leaves the app', async () => {
+    const { page, context, errors } = await newPhone(browser);
+    await page.goto(service.httpUrl);
+    await homeShown(page);
+    const { card, id } = await cardOnScreen(page, { locked: false });
+    const { title } = await getPost(service, id);
+    await tap(card);
+    await detailShows(page, title);
+    await reload(page);
+    await detailShows(page, title);
+
+    await tapButton(page, 'Back');
+    await homeShown(page);
+    expect(pathOf(page)).toBe('/');
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
     await context.close();
   });

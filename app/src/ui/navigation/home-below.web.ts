@@ -14,6 +14,13 @@ function homeIsTheEntryBelow(): boolean {
   return url != null && new URL(url).pathname === '/';
 }
 
+/** Goes back to the home entry just below this one when the tab's history holds one; false when it does not. */
+export function stepBackOntoHome(): boolean {
+  if (!homeIsTheEntryBelow()) return false;
+  globalThis.history.back();
+  return true;
+}
+
 /**
  * Rebuilds the stack as home with the post above it. The browser's entry must read
  * "/" before the post is pushed, or back would land on the post's old entry.
@@ -21,8 +28,7 @@ function homeIsTheEntryBelow(): boolean {
 export function putHomeBelowPost(postId: number): void {
   // After a reload the home entry from the first opening is still there: step back onto it and push
   // the post over the old entry, so each reload does not leave one more home step in the history.
-  if (homeIsTheEntryBelow()) globalThis.history.back();
-  else router.replace('/');
+  if (!stepBackOntoHome()) router.replace('/');
   const started = Date.now();
   const pushWhenHome = () => {
     if (globalThis.location.pathname !== '/' && Date.now() - started < WAIT_MS) {
