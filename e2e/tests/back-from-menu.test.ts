@@ -95,6 +95,8 @@ describe('Menu → Logout', () => {
     await tapButton(page, 'Menu');
     await tapText(menuSheet(page), 'Logout');
     await byRole(page, 'button', 'Profile').waitFor({ state: 'detached' });
+    // The menu closes once the signed-out unread counts are in, a moment after the reader shows as signed out.
+    await menuSheet(page).waitFor({ state: 'detached', timeout: 30_000 });
     await homeShown(page);
     await backLeavesTheApp(page);
   });

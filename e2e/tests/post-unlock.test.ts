@@ -12,8 +12,9 @@ import {
   type ServicePost,
 } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
-import { layoutFaults, SMALL_PHONE } from '../src/layout';
-import { browserBack, pointIn, reload, swipeOn } from '../src/person';
+import { SMALL_PHONE } from '../src/layout';
+import { dialogIsClean } from '../src/junlock-steps';
+import { browserBack, pointIn, reload, swipeOn, tap, tapButton } from '../src/person';
 import { fullyInside, newPhoneAt, shotPath } from '../src/unlock-steps';
 import { boxValue } from '../src/accounts';
 
@@ -53,13 +54,14 @@ async function signedInReader(viewport?: { width: number; height: number }) {
 const watchButton = (page: Page) => page.getByText('WATCH IT NOW');
 const body = (page: Page, post: ServicePost) => page.getByText(firstWords(post.content)).first();
 
+/** The reader opens the post from a link: the app starts cold on it. */
 async function openPost(page: Page, id: number) {
   await page.goto(`${service.httpUrl}/post-detail?postId=${id}`);
 }
 
 /** From home, opens the post through its card. */
 async function openFromFeed(page: Page, post: ServicePost) {
-  await page.getByTestId(`post-card-${post.id}`).first().click();
+  await tap(page.getByTestId(`post-card-${post.id}`).first());
   await watchButton(page).waitFor({ timeout: 20_000 });
 }
 
@@ -68,9 +70,9 @@ describe('an unlock that the service does not confirm at once', () => {
 
   /** Plays the ad to its reward and closes it. */
   async function watchToTheEnd(page: Page) {
-    await watchButton(page).click();
+    await tap(watchButton(page));
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 10_000 });
-    await page.getByLabel('Close ad').click();
+    await tapButton(page, 'Close ad');
   }
 
   it('answered 503 twice then 200, opens the post without a second ad', async () => {
@@ -118,13 +120,13 @@ describe('no dead ends', () => {
     const { page, post, errors } = await signedInReader();
     await openPost(page, post.id);
     await watchButton(page).waitFor({ timeout: 30_000 });
-    await watchButton(page).click();
-    await page.getByLabel('Close ad').click();
+    await tap(watchButton(page));
+    await tapButton(page, 'Close ad');
     // The next ad takes 1.5 s to load; then the button works again.
     const button = page.getByRole('button', { name: /WATCH IT NOW/ });
     await button.waitFor({ timeout: 10_000 });
     await expect.poll(() => button.isEnabled(), { timeout: 5_000 }).toBe(true);
-    await button.click();
+    await tap(button);
     await page.getByLabel('Close ad').waitFor();
     expect(errors).toEqual([]);
   });
@@ -135,7 +137,7 @@ describe('no dead ends', () => {
     await page.goto(service.httpUrl);
     await openFromFeed(page, post);
     const url = page.url();
-    await watchButton(page).click();
+    await tap(watchButton(page));
     await page.getByLabel('Close ad').waitFor();
     await browserBack(page);
     await page.getByRole('dialog', { name: 'Test advertisement' }).waitFor({ state: 'detached' });
@@ -174,13 +176,13 @@ describe('reading a locked post', () => {
     expect(await card.getByText('Locked', { exact: true }).count()).toBe(1);
 
     await openFromFeed(page, post);
-    await watchButton(page).click();
+    await tap(watchButton(page));
     const ad = page.getByRole('dialog', { name: 'Test advertisement' });
     await ad.waitFor();
     expect(await ad.getByText(/TEST AD/).count()).toBe(1);
     expect(await page.getByLabel('Close ad').isVisible()).toBe(true);
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 10_000 });
-    await page.getByLabel('Close ad').click();
+    await tapButton(page, 'Close ad');
     await page.screenshot({ path: shotPath('post-unlock-opened') });
 
     await body(page, post).waitFor({ timeout: 10_000 });
@@ -188,7 +190,7 @@ describe('reading a locked post', () => {
     expect((await getPost(service, post.id, token)).locked).toBe(false);
     expect((await service.dev('GET', '/dev/ads/rewards')).data).toHaveLength(1);
 
-    await page.getByLabel('Back').click();
+    await tapButton(page, 'Back');
     await card.waitFor();
     expect(await card.getByText('Locked', { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -198,8 +200,8 @@ describe('reading a locked post', () => {
     await configureAds(service, 'admob', { durationSec: 30 });
     const { page, post, token, unlockRequests, errors } = await signedInReader();
     await openPost(page, post.id);
-    await watchButton(page).click();
-    await page.getByLabel('Close ad').click();
+    await tap(watchButton(page));
+    await tapButton(page, 'Close ad');
     await page.waitForTimeout(500);
     expect(await watchButton(page).isVisible()).toBe(true);
     expect(await body(page, post).count()).toBe(0);
@@ -213,9 +215,9 @@ describe('reading a locked post', () => {
     await service.dev('POST', '/dev/chaos', { method: 'POST', path: 'posts/unlock', status: 422 });
     const { page, post, token, unlockRequests, errors } = await signedInReader();
     await openPost(page, post.id);
-    await watchButton(page).click();
+    await tap(watchButton(page));
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 10_000 });
-    await page.getByLabel('Close ad').click();
+    await tapButton(page, 'Close ad');
     await expect.poll(() => unlockRequests.length).toBe(1);
     await page.waitForTimeout(500);
     expect(await watchButton(page).isVisible()).toBe(true);
@@ -236,20 +238,20 @@ describe('reading a locked post', () => {
       await page.goto(service.httpUrl);
       for (let i = 0; i < 3; i++) {
         await openFromFeed(page, post);
-        await watchButton(page).click();
-        await page.getByLabel('Close ad').click();
-        await page.getByLabel('Back').click();
+        await tap(watchButton(page));
+        await tapButton(page, 'Close ad');
+        await tapButton(page, 'Back');
       }
       await openFromFeed(page, post);
-      await watchButton(page).click();
+      await tap(watchButton(page));
       await page.getByText('Are you a robot?').waitFor();
       expect(await page.getByText('You are reading too fast.').isVisible()).toBe(true);
       expect(await page.getByLabel('Close ad').count()).toBe(0);
 
       // "Cancel" keeps the count: the next press asks again.
-      await page.getByRole('button', { name: 'Cancel' }).click();
+      await tapButton(page, 'Cancel');
       expect(await page.getByText('Are you a robot?').count()).toBe(0);
-      await watchButton(page).click();
+      await tap(watchButton(page));
       await page.getByText('Are you a robot?').waitFor();
 
       // The picture, the piece's gap and the bar with its handle, all without scrolling.
@@ -263,11 +265,7 @@ describe('reading a locked post', () => {
       await page.screenshot({ path: shotPath(`post-unlock-captcha-${viewport.width}`) });
 
       // Clipping anywhere, and overlaps inside the dialog (the page under its dimming backdrop may pass behind it).
-      const inDialog = await dialog.innerText();
-      const faults = (await layoutFaults(page)).filter(
-        (f) => f.kind === 'clipped' || [...f.what.matchAll(/"([^"]*)"/g)].every((m) => inDialog.includes(m[1])),
-      );
-      expect(faults).toEqual([]);
+      await dialogIsClean(page, dialog, 'slider check');
 
       // A wrong placement says so before the new puzzle.
       const handle = page.getByTestId('captcha-handle');
@@ -294,9 +292,10 @@ describe('reading a locked post', () => {
 
   it('a post id that is not a number gets a plain page with a way back', async () => {
     const { page, errors } = await newPhone(browser);
+    // A link whose post id is broken, opened directly.
     await page.goto(`${service.httpUrl}/post-detail?postId=abc`);
     await page.getByText('This post cannot be shown.').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Back to the news' }).click();
+    await tapButton(page, 'Back to the news');
     await page
       .getByTestId(/^post-card-/)
       .first()

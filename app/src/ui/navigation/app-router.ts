@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import type { RootNavigator } from '../../utils/navigation-key';
+import { stepBackOntoHome } from './home-below';
 import { afterOverlayHistory } from './overlay-history';
 import type { Overlays } from './overlays';
 
@@ -20,6 +21,8 @@ export interface StackDriver {
   back(): void;
   canGoBack(): boolean;
   dismissToRoot(): void;
+  /** Goes back to a home entry the browser's history already holds below this page; false when there is none. */
+  backOntoHome?(): boolean;
 }
 
 export const expoStackDriver: StackDriver = {
@@ -28,6 +31,7 @@ export const expoStackDriver: StackDriver = {
   back: () => afterOverlayHistory(() => router.back()),
   canGoBack: () => router.canGoBack(),
   dismissToRoot: () => afterOverlayHistory(() => router.dismissTo('/')),
+  backOntoHome: stepBackOntoHome,
 };
 
 /**
@@ -87,8 +91,9 @@ export class AppRouter implements RootNavigator {
   pop(result?: unknown): void {
     if (this.overlays.popTop(result)) return;
     if (this.driver.canGoBack()) this.driver.back();
-    // Opened from an address or reloaded: nothing below it, so the way back is home.
-    else if (this.currentPath !== '/') this.driver.replace('/');
+    // Opened from an address or reloaded: nothing below it, so the way back is home (the one the
+    // browser still holds after a reload, rather than one more).
+    else if (this.currentPath !== '/' && this.driver.backOntoHome?.() !== true) this.driver.replace('/');
   }
 
   /**

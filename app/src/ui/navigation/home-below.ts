@@ -5,3 +5,8 @@ export function putHomeBelowPost(postId: number): void {
   router.replace('/');
   router.push({ pathname: '/posts/[id]', params: { id: String(postId) } });
 }
+
+/** Android's stack has no browser history below a page to go back to. */
+export function stepBackOntoHome(): boolean {
+  return false;
+}
