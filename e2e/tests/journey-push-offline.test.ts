@@ -2,10 +2,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, PHONE } from '../src/browser';
-import { codeFile, holdFile, homeShown, postShown } from '../src/jpush-steps';
-import { journeyPhone, screenIsClean, type Viewport } from '../src/journey';
-import { browserBack, byRole, byText, tap, tapButton } from '../src/person';
+import { alerts, codeFile, holdFile, homeShown, NO_SERVICE, postShown } from '../src/jpush-steps';
+import { layoutFaults } from '../src/layout';
+import { JOURNEY_PHONES, journeyPhone, screenIsClean as layoutIsClean, type Viewport } from '../src/journey';
+import { waitForOfflineReady } from '../src/offline-steps';
+import { browserBack, byRole, byText, pathOf, swipeOn, tap, tapButton } from '../src/person';
+import { firstTab, publishWithPush, pushTokenOf, setPageHidden, subscriptionsOf } from '../src/push';
 import { firstCategoryPosts } from '../src/reader';
+import { shotPath } from '../src/unlock-steps';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -48,6 +52,28 @@ async function serviceGone(): Promise<void> {
 async function serviceBack(): Promise<void> {
   await service.restart();
   serviceStopped = false;
+}
+
+/** Each screen of a story is kept as a picture to look at, then checked for clipped or overlapping texts. */
+async function screenIsClean(page: Page, step: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.screenshot({ path: shotPath(`jpush ${step} ${size?.width ?? 0}`.replace(/[^\w]+/g, '-')) });
+  await layoutIsClean(page, step);
+}
+
+/**
+ * The notification floats over the page as the phone's own does, so the page's texts
+ * under it are covered on purpose; anything else clipped or overlapping still counts.
+ */
+async function notificationScreenIsClean(page: Page, step: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.screenshot({ path: shotPath(`jpush ${step} ${size?.width ?? 0}`.replace(/[^\w]+/g, '-')) });
+  const own = await page
+    .getByTestId('push-notification')
+    .locator('div')
+    .evaluateAll((els) => els.map((el) => `"${(el.textContent ?? '').trim().slice(0, 60)}"`));
+  const faults = (await layoutFaults(page)).filter((f) => f.kind !== 'overlap' || !own.some((t) => f.what.includes(t)));
+  expect(faults, step).toEqual([]);
 }
 
 const firstCard = (page: Page) => page.getByTestId(/^post-card-/).first();
@@ -101,5 +127,99 @@ describe("a screen's code that has not arrived when the service goes away", () =
     await browserBack(page);
     await dialog.waitFor({ state: 'detached' });
     await postShown(page, post.title);
+  });
+});
+
+/** The page's installation gets the topic's messages: a push to "testing" reaches it. */
+async function subscribed(page: Page): Promise<void> {
+  const token = await pushTokenOf(page);
+  await expect.poll(() => subscriptionsOf(service, token), { timeout: 30_000 }).toEqual(['testing']);
+}
+
+/** A message arrives while the page is hidden; the reader comes back to the notification the page drew. */
+async function notifiedWhileAway(page: Page, title: string): Promise<{ id: number }> {
+  await setPageHidden(page, true);
+  const { post } = await publishWithPush(service, (await firstTab(service)).categoryIds[0], title);
+  await page.getByTestId('push-notification').waitFor({ state: 'attached', timeout: 20_000 });
+  await setPageHidden(page, false);
+  await byRole(page, 'button', `Notification: ${title}`).waitFor();
+  return post;
+}
+
+describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
+  it('gets a push while away from the page, taps the notification, reads the post and goes back home', async () => {
+    const { page } = await phone(viewport);
+    await page.goto(service.httpUrl);
+    await homeShown(page);
+    await subscribed(page);
+    await screenIsClean(page, 'home');
+
+    const title = `Night ferry timetable changes (${size})`;
+    const post = await notifiedWhileAway(page, title);
+    await notificationScreenIsClean(page, 'the notification over home');
+    await tapButton(page, `Notification: ${title}`);
+    await postShown(page, title);
+    expect(pathOf(page)).toBe(`/post-detail?postId=${post.id}`);
+    expect(await page.getByTestId('push-notification').count()).toBe(0);
+    await screenIsClean(page, 'the post of the notification');
+    await browserBack(page);
+    await homeShown(page);
+
+    // Away once more, this time back through the app's own ←.
+    const second = `Harbour lights return (${size})`;
+    await notifiedWhileAway(page, second);
+    await tapButton(page, `Notification: ${second}`);
+    await postShown(page, second);
+    await tapButton(page, 'Back');
+    await homeShown(page);
+    await screenIsClean(page, 'home again');
+  });
+
+  it('loses the service while reading and carries on once it is back', async () => {
+    const { page } = await phone(viewport);
+    await page.goto(service.httpUrl);
+    await homeShown(page);
+    await subscribed(page);
+    // The reader has been reading a while: the app's own files are all on the phone.
+    await waitForOfflineReady(page);
+    // A single-category tab: one list to pull down.
+    await tap(page.getByRole('tab', { name: /^Trending(,|$)/ }));
+    const top = page.getByTestId(/^post-card-/).first();
+    await top.waitFor();
+    const topTitle = (await top.getAttribute('aria-label')) ?? '';
+    const unread = page.getByTestId(/^post-card-/).nth(1);
+    const unreadTitle = (await unread.getAttribute('aria-label')) ?? '';
+    await screenIsClean(page, 'reading the list');
+
+    await serviceGone();
+    // Pulled twice: the reader is told once, with no stack of messages.
+    for (let pull = 0; pull < 2; pull++) {
+      await swipeOn(top, 0, 320, { fy: 0.2 });
+      await alerts(page).filter({ hasText: NO_SERVICE }).waitFor({ timeout: 20_000 });
+      expect(await alerts(page).count()).toBe(1);
+      // The list settles back under the bar once the failed pull's indicator is gone.
+      await page.getByRole('progressbar', { name: 'Refresh failed' }).waitFor({ state: 'detached' });
+    }
+    await byRole(page, 'link', topTitle).waitFor();
+    await screenIsClean(page, 'the refresh that failed');
+
+    await tap(unread);
+    await byText(page, "Can't load this post. Check your connection and try again.").waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await screenIsClean(page, 'the post that could not load');
+
+    await serviceBack();
+    await tapButton(page, 'Retry');
+    await postShown(page, unreadTitle);
+    await screenIsClean(page, 'the post after Retry');
+    await tapButton(page, 'Back');
+    await byRole(page, 'link', topTitle).waitFor();
+
+    // The page found its push stream again by itself: a message sent now reaches it.
+    await subscribed(page);
+    const title = `Back on the wire (${size})`;
+    await notifiedWhileAway(page, title);
+    await tapButton(page, `Notification: ${title}`);
+    await postShown(page, title);
   });
 });

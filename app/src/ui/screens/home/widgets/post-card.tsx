@@ -172,5 +172,6 @@ const styles = StyleSheet.create({
   bar: { marginHorizontal: 5 },
   grow: { flex: 1 },
   // The 48-pixel touch area reaches over the picture's edge, so the footer keeps its height.
-  share: { marginVertical: -12, marginRight: -14 },
+  // The 48-point target reaches past the footer, but not past a card that spans the screen.
+  share: { marginVertical: -12, marginRight: -8 },
 });
