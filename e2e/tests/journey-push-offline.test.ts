@@ -5,10 +5,10 @@ import { launchBrowser, PHONE } from '../src/browser';
 import { alerts, codeFile, holdFile, homeShown, NO_SERVICE, postShown } from '../src/jpush-steps';
 import { layoutFaults } from '../src/layout';
 import { JOURNEY_PHONES, journeyPhone, screenIsClean as layoutIsClean, type Viewport } from '../src/journey';
-import { waitForOfflineReady } from '../src/offline-steps';
-import { browserBack, byRole, byText, pathOf, swipeOn, tap, tapButton } from '../src/person';
+import { offlineBar, waitForOfflineReady } from '../src/offline-steps';
+import { browserBack, byRole, byText, pathOf, swipeOn, tap, tapButton, tapText } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, setPageHidden, subscriptionsOf } from '../src/push';
-import { firstCategoryPosts } from '../src/reader';
+import { configureAds, firstCategoryPosts, firstWords, getPost, signInAnonymously, storeSession } from '../src/reader';
 import { shotPath } from '../src/unlock-steps';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -28,6 +28,7 @@ afterEach(async () => {
   // A story that failed with the service stopped leaves it running for the next one.
   if (serviceStopped) await serviceBack();
   await service.dev('DELETE', '/dev/chaos');
+  await service.dev('DELETE', '/dev/ads/config');
   expect(errors).toEqual([]);
 });
 
@@ -75,6 +76,8 @@ async function notificationScreenIsClean(page: Page, step: string): Promise<void
   const faults = (await layoutFaults(page)).filter((f) => f.kind !== 'overlap' || !own.some((t) => f.what.includes(t)));
   expect(faults, step).toEqual([]);
 }
+
+const UNLOCKING = "Unlocking… we'll open it as soon as we reach the service";
 
 const firstCard = (page: Page) => page.getByTestId(/^post-card-/).first();
 
@@ -175,8 +178,12 @@ describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
     await screenIsClean(page, 'home again');
   });
 
-  it('loses the service while reading and carries on once it is back', async () => {
-    const { page } = await phone(viewport);
+  it('loses the service while reading and carries on once it is back, with the post an ad paid for', async () => {
+    // Signed in through the service: the sign-in is not what this checks.
+    const token = await signInAnonymously(service, `e2e-journey-offline-${size}`);
+    const { context, page } = await phone(viewport);
+    await storeSession(context, token);
+    await configureAds(service, 'admob', { durationSec: 1 });
     await page.goto(service.httpUrl);
     await homeShown(page);
     await subscribed(page);
@@ -184,12 +191,28 @@ describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
     await waitForOfflineReady(page);
     // A single-category tab: one list to pull down.
     await tap(page.getByRole('tab', { name: /^Trending(,|$)/ }));
-    const top = page.getByTestId(/^post-card-/).first();
+    const cards = page.getByTestId(/^post-card-/);
+    const top = cards.first();
     await top.waitFor();
     const topTitle = (await top.getAttribute('aria-label')) ?? '';
-    const unread = page.getByTestId(/^post-card-/).nth(1);
+    const firstLocked = cards.filter({ hasText: 'Locked' }).first();
+    const lockedId = Number(((await firstLocked.getAttribute('data-testid')) ?? '').replace('post-card-', ''));
+    // Found by its post: once unlocked, its card no longer says "Locked".
+    const locked = page.getByTestId(`post-card-${lockedId}`);
+    const unread = cards.filter({ hasNotText: 'Locked' }).first();
     const unreadTitle = (await unread.getAttribute('aria-label')) ?? '';
     await screenIsClean(page, 'reading the list');
+
+    // An ad watched to its end while the service fails the unlock: the app keeps it and says so.
+    await service.dev('POST', '/dev/chaos', { method: 'POST', path: 'posts/unlock', status: 503, times: -1 });
+    await tap(locked);
+    await tapText(page, 'WATCH IT NOW');
+    await byText(page, 'Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
+    await tap(page.getByLabel('Close ad'));
+    await byText(page, UNLOCKING).waitFor({ timeout: 10_000 });
+    await screenIsClean(page, 'the unlock waiting for the service');
+    await tapButton(page, 'Back');
+    await top.waitFor();
 
     await serviceGone();
     // Pulled twice: the reader is told once, with no stack of messages.
@@ -208,12 +231,25 @@ describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     await screenIsClean(page, 'the post that could not load');
 
+    // Back, the service has forgotten its failing unlock answers.
     await serviceBack();
     await tapButton(page, 'Retry');
     await postShown(page, unreadTitle);
     await screenIsClean(page, 'the post after Retry');
     await tapButton(page, 'Back');
     await byRole(page, 'link', topTitle).waitFor();
+    await offlineBar(page).waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The unlock earned before went through by itself: the post opens without another ad.
+    await expect.poll(async () => (await getPost(service, lockedId, token)).locked, { timeout: 20_000 }).toBe(false);
+    const paid = await getPost(service, lockedId, token);
+    await tap(locked);
+    // The body's first words, inside its first paragraph.
+    await page.getByText(firstWords(paid.content)).first().waitFor({ timeout: 20_000 });
+    expect(await page.getByText('WATCH IT NOW').count()).toBe(0);
+    await screenIsClean(page, 'the post the ad paid for');
+    await tapButton(page, 'Back');
+    await top.waitFor();
 
     // The page found its push stream again by itself: a message sent now reaches it.
     await subscribed(page);
