@@ -6,8 +6,8 @@ import { alerts, codeFile, holdFile, homeShown, NO_SERVICE, postShown } from '..
 import { layoutFaults } from '../src/layout';
 import { JOURNEY_PHONES, journeyPhone, screenIsClean as layoutIsClean, type Viewport } from '../src/journey';
 import { offlineBar, waitForOfflineReady } from '../src/offline-steps';
-import { browserBack, byRole, byText, pathOf, swipeOn, tap, tapButton, tapText } from '../src/person';
-import { firstTab, publishWithPush, pushTokenOf, setPageHidden, subscriptionsOf } from '../src/push';
+import { browserBack, byRole, byText, openInNewTab, pathOf, swipeOn, tap, tapButton, tapText } from '../src/person';
+import { firstTab, publishWithPush, pushTokenOf, setPageHidden, startFromMessageUrl, subscriptionsOf } from '../src/push';
 import { configureAds, firstCategoryPosts, firstWords, getPost, signInAnonymously, storeSession } from '../src/reader';
 import { shotPath } from '../src/unlock-steps';
 import { startLocalService, type LocalService } from '../src/service';
@@ -151,7 +151,7 @@ async function notifiedWhileAway(page: Page, title: string): Promise<{ id: numbe
 
 describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
   it('gets a push while away from the page, taps the notification, reads the post and goes back home', async () => {
-    const { page } = await phone(viewport);
+    const { context, page } = await phone(viewport);
     await page.goto(service.httpUrl);
     await homeShown(page);
     await subscribed(page);
@@ -176,6 +176,17 @@ describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
     await tapButton(page, 'Back');
     await homeShown(page);
     await screenIsClean(page, 'home again');
+
+    // Later, with the app closed, a notification tapped on the phone opens it in a new tab.
+    await page.close();
+    const { post: third } = await publishWithPush(service, (await firstTab(service)).categoryIds[0], `Market reopens (${size})`);
+    const message = { notification: { title: third.title }, data: { post_id: String(third.id) } };
+    const tab = await openInNewTab(context, startFromMessageUrl(service, message));
+    tab.on('pageerror', (e) => errors.push(String(e)));
+    await postShown(tab, third.title);
+    await screenIsClean(tab, 'the post opened from a tapped notification');
+    await tapButton(tab, 'Back');
+    await homeShown(tab);
   });
 
   it('loses the service while reading and carries on once it is back, with the post an ad paid for', async () => {
