@@ -109,9 +109,11 @@ describe('POST api/socials/login', () => {
     const forged = Buffer.from(JSON.stringify({ a: 'g-1001', exp: Date.now() + 60_000 })).toString('base64url');
     const expiredIdentity = server.services.dev!.identity;
     const expired = expiredIdentity.issueToken('google', 'g-1003', Date.now() - 3_600_000)!;
+    // One character of the signature changed; a fixed suffix would be the signature itself about once in a thousand runs.
+    const altered = (signature.startsWith('A') ? 'B' : 'A') + signature.slice(1);
     for (const bad of [
       `${dev}.${provider}.${forged}.${signature}`,
-      `${dev}.${provider}.${payload}.${signature.slice(0, -2)}AA`,
+      `${dev}.${provider}.${payload}.${altered}`,
       await providerToken(server, 'facebook', 'f-2001'),
       expired,
     ]) {
