@@ -55,10 +55,15 @@ async function serviceBack(): Promise<void> {
   serviceStopped = false;
 }
 
-/** Each screen of a story is kept as a picture to look at, then checked for clipped or overlapping texts. */
-async function screenIsClean(page: Page, step: string): Promise<void> {
+/** Each screen of a story is kept as a picture to look at. */
+async function keepPicture(page: Page, step: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: shotPath(`jpush ${step} ${size?.width ?? 0}`.replace(/[^\w]+/g, '-')) });
+}
+
+/** The screen of a step, kept as a picture and checked for clipped or overlapping texts. */
+async function screenIsClean(page: Page, step: string): Promise<void> {
+  await keepPicture(page, step);
   await layoutIsClean(page, step);
 }
 
@@ -67,8 +72,7 @@ async function screenIsClean(page: Page, step: string): Promise<void> {
  * under it are covered on purpose; anything else clipped or overlapping still counts.
  */
 async function notificationScreenIsClean(page: Page, step: string): Promise<void> {
-  const size = page.viewportSize();
-  await page.screenshot({ path: shotPath(`jpush ${step} ${size?.width ?? 0}`.replace(/[^\w]+/g, '-')) });
+  await keepPicture(page, step);
   const own = await page
     .getByTestId('push-notification')
     .locator('div')
@@ -77,6 +81,7 @@ async function notificationScreenIsClean(page: Page, step: string): Promise<void
   expect(faults, step).toEqual([]);
 }
 
+const CANNOT_OPEN = "Can't open this page. Check your connection and try again.";
 const UNLOCKING = "Unlocking… we'll open it as soon as we reach the service";
 
 const firstCard = (page: Page) => page.getByTestId(/^post-card-/).first();
@@ -93,13 +98,14 @@ describe("a screen's code that has not arrived when the service goes away", () =
     await postCode.release();
 
     await tap(firstCard(page));
-    await byText(page, "Can't open this page. Check your connection and try again.").waitFor({ timeout: 20_000 });
+    await byText(page, CANNOT_OPEN).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('progressbar').count()).toBe(0);
     await screenIsClean(page, 'the post without its code');
     await tapButton(page, 'Back');
     await homeShown(page);
 
     await tap(firstCard(page));
+    await byText(page, CANNOT_OPEN).waitFor({ timeout: 20_000 });
     await serviceBack();
     await tapButton(page, 'Retry');
     await postShown(page, title);
