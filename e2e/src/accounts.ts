@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { byRole, tapButton, tapText } from './person';
+
 /** A secret code as the app shows it. */
 export const SECRET_CODE = /^\d{5}-\d{5}-\d{5}-\d{5}$/;
 
@@ -24,7 +26,7 @@ export async function openLogin(page: Page, baseUrl: string): Promise<void> {
 
 /** The anonymous sheet from the login screen. */
 export async function openAnonymousSheet(page: Page): Promise<Locator> {
-  await button(page, 'Continue with Anonymous').click();
+  await tapButton(page, 'Continue with Anonymous');
   const sheet = page.getByRole('dialog', { name: 'Anonymous Login' });
   await sheet.getByLabel('Secret code').waitFor();
   return sheet;
@@ -33,7 +35,7 @@ export async function openAnonymousSheet(page: Page): Promise<Locator> {
 /** Registers a new anonymous account from the login screen; returns the code the dialog shows, dialog still open. */
 export async function signUpAnonymously(page: Page): Promise<{ code: string; dialog: Locator }> {
   const sheet = await openAnonymousSheet(page);
-  await button(sheet, 'Sign Up as Anonymous').click();
+  await tapButton(sheet, 'Sign Up as Anonymous');
   const dialog = page.getByRole('alertdialog', { name: 'Registration success!' });
   const codeText = dialog.getByText(SECRET_CODE);
   await codeText.waitFor();
@@ -52,6 +54,6 @@ export function profileButton(page: Page): Locator {
 
 /** Opens the menu sheet and taps one of its entries. */
 export async function menu(page: Page, entry: string): Promise<void> {
-  await button(page, 'Menu').click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByText(entry, { exact: true }).click();
+  await tapButton(page, 'Menu');
+  await tapText(byRole(page, 'dialog', 'Menu'), entry);
 }

@@ -40,6 +40,8 @@ export async function signInAnonymously(service: LocalService, deviceId: string)
 /** Puts the session into the web box before the app starts, as a sign-in would have. */
 export async function storeSession(context: BrowserContext, token: string): Promise<void> {
   await context.addInitScript((t) => {
+    // Also runs on the tab's empty first page (back past the app), which has no storage.
+    if (globalThis.location.protocol === 'about:') return;
     globalThis.localStorage.setItem('cvn:token', JSON.stringify(t));
   }, token);
 }

@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { launchBrowser } from '../src/browser';
+import { browserBack, byRole, tap, tapButton, tapText } from '../src/person';
 import { seriousViolations } from '../src/extras-steps';
+import { overlaysStill } from '../src/jacc-steps';
 import { configureAds, firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -44,13 +46,11 @@ function auditor(page: Page) {
   return {
     findings,
     audit: async (name: string) => {
-      await page.waitForTimeout(300); // sheets and dialogs slide in
+      await overlaysStill(page);
       for (const v of await seriousViolations(page)) findings.push(`${name}: ${v}`);
     },
   };
 }
-
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 describe.each(['light', 'dark'] as const)('every screen and overlay in the %s theme', (scheme) => {
   it('has no serious or critical accessibility findings', async () => {
@@ -60,69 +60,72 @@ describe.each(['light', 'dark'] as const)('every screen and overlay in the %s th
     await page.goto(service.httpUrl);
     await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
     await audit('home');
-    await page.getByRole('tab', { name: /^Trending/ }).click();
+    await tap(byRole(page, 'tab', /^Trending/));
     await page.getByRole('link', { name: /./ }).first().waitFor();
     await audit('home, one list');
-    await page.getByRole('tab', { name: /^Home/ }).click();
+    await tap(byRole(page, 'tab', /^Home/));
 
-    await press(page, 'Menu');
+    await tapButton(page, 'Menu');
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
     await audit('menu');
-    await page.getByText('Settings', { exact: true }).click();
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
     await page.getByRole('radiogroup', { name: 'Theme' }).waitFor();
     await audit('settings');
-    await press(page, 'Close');
+    await tapButton(page, 'Close');
 
     const open = posts.find((p) => !p.locked)!;
-    await page.getByRole('link', { name: open.title, exact: true }).first().click();
+    await tap(byRole(page, 'link', open.title));
     await page.getByText(/^Published /).waitFor({ timeout: 20_000 });
     await audit('post');
-    await page.getByTestId('body-image').first().click();
+    await tap(page.getByTestId('body-image').first());
     await page.getByRole('alertdialog', { name: 'Image' }).waitFor();
     await audit('image dialog');
-    await page.keyboard.press('Escape');
+    await browserBack(page);
     await page.getByRole('alertdialog', { name: 'Image' }).waitFor({ state: 'detached' });
-    await press(page, 'Back');
+    await tapButton(page, 'Back');
 
     const locked = posts.find((p) => p.locked)!;
-    await page.getByRole('link', { name: locked.title, exact: true }).first().click();
+    await tap(byRole(page, 'link', locked.title));
     await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
     await audit('locked post');
-    await page.getByText('WATCH IT NOW').click();
+    await tapText(page, 'WATCH IT NOW');
     await page.getByRole('button', { name: 'Continue with Anonymous' }).waitFor();
     await audit('login');
-    await press(page, 'Continue with Anonymous');
+    await tapButton(page, 'Continue with Anonymous');
     await page.getByRole('dialog', { name: 'Anonymous Login' }).waitFor();
     await audit('anonymous sheet');
-    await press(page, 'Sign Up as Anonymous');
+    await tapButton(page, 'Sign Up as Anonymous');
     const registered = page.getByRole('alertdialog', { name: 'Registration success!' });
     await registered.waitFor({ timeout: 20_000 });
     await audit('registration dialog');
-    await registered.getByRole('button', { name: 'Close' }).click();
+    await tapButton(registered, 'Close');
     // Signed in, the reader is back on the locked post.
     await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
-    await press(page, 'Back');
+    await tapButton(page, 'Back');
     await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: 20_000 });
     await audit('home, signed in');
 
-    await press(page, 'Profile');
+    await tapButton(page, 'Profile');
     await page.getByRole('heading', { name: 'Profile' }).waitFor();
     await audit('profile');
-    await press(page, 'Close');
+    await tapButton(page, 'Close');
 
-    await press(page, 'Menu');
-    await page.getByText('Delete account', { exact: true }).click();
+    await tapButton(page, 'Menu');
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Delete account');
     await page.getByRole('alertdialog', { name: 'Delete Account!' }).waitFor();
     await audit('delete dialog');
-    await press(page, 'Cancel');
-    await page.keyboard.press('Escape');
+    await tapButton(page, 'Cancel');
+    await page.getByRole('alertdialog', { name: 'Delete Account!' }).waitFor({ state: 'detached' });
+    await browserBack(page);
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
 
-    await page.getByRole('link', { name: locked.title, exact: true }).first().click();
-    await page.getByText('WATCH IT NOW').click();
+    await tap(byRole(page, 'link', locked.title));
+    await tapText(page, 'WATCH IT NOW');
     await page.getByRole('dialog', { name: 'Test advertisement' }).waitFor();
     await audit('test ad');
-    await page.getByLabel('Close ad').click();
+    await tap(page.getByLabel('Close ad'));
 
+    // A shared link to a post that does not exist.
     await page.goto(`${service.httpUrl}/posts/not-a-post`);
     await page.getByRole('heading', { name: 'This post cannot be shown.' }).waitFor({ timeout: 30_000 });
     await audit('no post');

@@ -14,7 +14,7 @@ import {
   signUpAnonymously,
 } from '../src/accounts';
 import { launchBrowser, newPhone } from '../src/browser';
-import { tapAndType } from '../src/person';
+import { byRole, tap, tapAndType, tapButton, tapText } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -54,7 +54,7 @@ const readiness = (page: Page) => page.getByLabel(/^(No advertisement ready|Adve
 async function signedUpOnHome(page: Page): Promise<string> {
   await openLogin(page, service.httpUrl);
   const { code, dialog } = await signUpAnonymously(page);
-  await button(dialog, 'Close').click();
+  await tapButton(dialog, 'Close');
   await profileButton(page).waitFor();
   return code;
 }
@@ -65,11 +65,11 @@ describe('accounts in the web build', () => {
     await openLogin(page, service.httpUrl);
     const { code, dialog } = await signUpAnonymously(page);
     expect(code).toMatch(SECRET_CODE);
-    await dialog.getByText(code).click();
+    await tapText(dialog, code);
     await page.getByText('Copied', { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
-    await button(dialog, 'Close').click();
+    await tapButton(dialog, 'Close');
     await profileButton(page).waitFor();
     await readiness(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -83,7 +83,7 @@ describe('accounts in the web build', () => {
     let sheet = await openAnonymousSheet(page);
     await tapAndType(page, sheet.getByLabel('Secret code'), code.replace(/-/g, ''));
     expect(await sheet.getByLabel('Secret code').inputValue()).toBe(code);
-    await button(sheet, 'Log In').click();
+    await tapButton(sheet, 'Log In');
     await profileButton(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByRole('dialog', { name: 'Anonymous Login' }).count()).toBe(0);
@@ -95,7 +95,7 @@ describe('accounts in the web build', () => {
     sheet = await openAnonymousSheet(page);
     const wrong = code.startsWith('0') ? `1${code.slice(1)}` : `0${code.slice(1)}`;
     await tapAndType(page, sheet.getByLabel('Secret code'), wrong.replace(/-/g, ''));
-    await button(sheet, 'Log In').click();
+    await tapButton(sheet, 'Log In');
     await page.getByText('On Snap!').waitFor();
     await page.getByText('The secret code is not valid.').waitFor();
     expect(await sheet.getByLabel('Secret code').inputValue()).toBe(wrong);
@@ -105,7 +105,7 @@ describe('accounts in the web build', () => {
     const page = await phone();
     await openLogin(page, service.httpUrl);
 
-    await button(page, 'Continue with Google').click();
+    await tapButton(page, 'Continue with Google');
     const chooser = accountChooser(page);
     await chooser.waitFor();
     expect(await chooser.getByRole('button').allTextContents()).toEqual([
@@ -114,16 +114,16 @@ describe('accounts in the web build', () => {
       'reader.three@example.test',
       'Cancel',
     ]);
-    await button(chooser, 'Cancel').click();
+    await tapButton(chooser, 'Cancel');
     await page.getByText("Can't login to google.").waitFor();
     await page.getByText('On Snap!').waitFor();
     expect(await page.getByLabel('Signing in').count()).toBe(0);
 
-    await button(page, 'Continue with Google').click();
-    await button(accountChooser(page), 'reader.one@example.test').click();
+    await tapButton(page, 'Continue with Google');
+    await tapButton(accountChooser(page), 'reader.one@example.test');
     const alert = page.getByRole('alertdialog', { name: 'Login success!' });
     await alert.getByText('Successfully logged in with Google.').waitFor();
-    await button(alert, 'Close').click();
+    await tapButton(alert, 'Close');
     await profileButton(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
   });
@@ -131,22 +131,22 @@ describe('accounts in the web build', () => {
   it('shows the hidden code on the profile, reveals it, links Facebook and unlinks it after "Okay"', async () => {
     const page = await phone();
     const code = await signedUpOnHome(page);
-    await profileButton(page).click();
+    await tap(profileButton(page));
     const field = page.getByTestId('secret-code');
     await field.waitFor();
     expect(await field.textContent()).toBe('•'.repeat(23));
-    await button(page, 'Show secret code').click();
+    await tapButton(page, 'Show secret code');
     expect(await field.textContent()).toBe(code);
     await page.getByTestId('visibility').waitFor();
 
-    await button(page, 'Link with Facebook').click();
-    await button(accountChooser(page), 'fb.reader.one@example.test').click();
+    await tapButton(page, 'Link with Facebook');
+    await tapButton(accountChooser(page), 'fb.reader.one@example.test');
     await button(page, 'Unlink with Facebook').waitFor();
 
-    await button(page, 'Unlink with Facebook').click();
+    await tapButton(page, 'Unlink with Facebook');
     const confirm = page.getByRole('alertdialog', { name: 'Unlinking Facebook Account!' });
     await confirm.getByText('Would you like to unlink your facebook account?').waitFor();
-    await button(confirm, 'Okay').click();
+    await tapButton(confirm, 'Okay');
     await button(page, 'Link with Facebook').waitFor();
     expect(await page.getByText('On Snap!').count()).toBe(0);
   });
@@ -156,7 +156,7 @@ describe('accounts in the web build', () => {
     await signedUpOnHome(page);
     const token = await boxValue(page, 'token');
     await menu(page, 'Delete account');
-    await button(page.getByRole('alertdialog', { name: 'Delete Account!' }), 'Yes, sure').click();
+    await tapButton(byRole(page, 'alertdialog', 'Delete Account!'), 'Yes, sure');
     await profileButton(page).waitFor({ state: 'detached' });
     expect(await boxValue(page, 'token')).toBeUndefined();
     const after = await fetch(`${service.httpUrl}/api/socials/`, { headers: { authorization: `Bearer ${String(token)}` } });
@@ -169,10 +169,10 @@ describe('accounts in the web build', () => {
       await openLogin(page, service.httpUrl);
       // Every attempt is dropped: the browser retries a request whose connection closed unanswered.
       await service.dev('POST', '/dev/chaos', { method: 'POST', path: 'socials/login', delayMs: 1500, drop: true, times: -1 });
-      await button(page, 'Continue with Google').click();
-      await button(accountChooser(page), 'reader.two@example.test').click();
+      await tapButton(page, 'Continue with Google');
+      await tapButton(accountChooser(page), 'reader.two@example.test');
       await page.getByLabel('Signing in').waitFor();
-      await expect(button(page, 'Continue with Facebook').click({ timeout: 400 })).rejects.toThrow(
+      await expect(button(page, 'Continue with Facebook').tap({ timeout: 400 })).rejects.toThrow(
         /intercepts pointer events|Timeout/,
       );
       await page.getByText("Can't reach the news service. Check your connection and try again.").waitFor();
@@ -184,10 +184,11 @@ describe('accounts in the web build', () => {
       const page = await phone();
       await signedUpOnHome(page);
       await service.dev('POST', '/dev/chaos', { method: 'GET', path: 'socials/', status: 403 });
-      await profileButton(page).click();
+      await tap(profileButton(page));
       await button(page, 'Link with Google').waitFor();
       await expect.poll(() => boxValue(page, 'token')).toBeUndefined();
       expect(await boxValue(page, 'secret')).toBeUndefined();
+      // The app started again from its address.
       await open(page, service.httpUrl, page.getByRole('tab').first());
       expect(await profileButton(page).count()).toBe(0);
       expect(await readiness(page).count()).toBe(0);

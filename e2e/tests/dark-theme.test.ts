@@ -2,8 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser } from '../src/browser';
+import { drawnScheme, overlaysStill } from '../src/jacc-steps';
 import { clippedTexts, detailShows, seriousViolations } from '../src/extras-steps';
 import { layoutFaults, SMALL_PHONE } from '../src/layout';
+import { byRole, reload, tap, tapButton, tapText } from '../src/person';
 import { firstCategoryPosts, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -37,32 +39,16 @@ async function phone(system: 'light' | 'dark') {
   return { context, page, errors };
 }
 
-/** The scheme the page is drawn in, judged by the page behind the app bar's title. */
-async function drawnScheme(page: Page): Promise<'light' | 'dark'> {
-  const rgb = await page
-    .getByRole('heading', { name: 'Corvane' })
-    .first()
-    .evaluate((el) => {
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const bg = getComputedStyle(e).backgroundColor;
-        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-      }
-      return 'rgb(255, 255, 255)';
-    });
-  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
-  return r + g + b < 3 * 128 ? 'dark' : 'light';
-}
-
 async function chooseTheme(page: Page, choice: 'System' | 'Light' | 'Dark') {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Settings', { exact: true }).click();
-  await page.getByRole('radio', { name: choice, exact: true }).click();
+  await tapButton(page, 'Menu');
+  await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
+  await tap(byRole(page, 'radio', choice));
   expect(await page.getByRole('radio', { name: choice, exact: true }).getAttribute('aria-checked')).toBe('true');
 }
 
 /** Looks at a screen as a reader would: a screenshot, text contrast and nothing cut off. */
 async function check(page: Page, name: string) {
-  await page.waitForTimeout(300); // sheets slide in over 250 ms
+  await overlaysStill(page);
   await page.screenshot({ path: `/tmp/extras-dark-${name}-360.png` });
   expect(await seriousViolations(page, ['color-contrast']), name).toEqual([]);
   expect(await clippedTexts(page), name).toEqual([]);
@@ -75,31 +61,31 @@ describe('dark theme', () => {
     expect(await drawnScheme(page)).toBe('dark');
     await check(page, 'home');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await tapButton(page, 'Menu');
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
     await check(page, 'menu');
-    await page.getByText('Settings', { exact: true }).click();
+    await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
     await page.getByRole('radiogroup', { name: 'Theme' }).waitFor();
     expect(await page.getByRole('radio', { name: 'System' }).getAttribute('aria-checked')).toBe('true');
     await check(page, 'settings');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await tapButton(page, 'Close');
 
     const open = posts.find((p) => !p.locked)!;
-    await page.getByRole('link', { name: open.title, exact: true }).first().click();
+    await tap(byRole(page, 'link', open.title));
     await detailShows(page, open.title);
     expect(await drawnScheme(page)).toBe('dark');
     await check(page, 'post');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tapButton(page, 'Back');
 
     // A signed-out reader sees the locked view of a premium post while an ad is ready.
     const locked = posts.find((p) => p.locked)!;
-    await page.getByRole('link', { name: locked.title, exact: true }).first().click();
+    await tap(byRole(page, 'link', locked.title));
     await page.getByText('WATCH IT NOW').waitFor({ timeout: 20_000 });
     await check(page, 'locked');
-    await page.getByText('WATCH IT NOW').click();
+    await tapText(page, 'WATCH IT NOW');
     await page.getByRole('button', { name: 'Continue with Anonymous' }).waitFor();
     await check(page, 'login');
-    await page.getByRole('button', { name: 'Continue with Anonymous' }).click();
+    await tapButton(page, 'Continue with Anonymous');
     await page.getByRole('dialog', { name: 'Anonymous Login' }).waitFor();
     await check(page, 'anonymous');
     expect(errors).toEqual([]);
@@ -109,9 +95,9 @@ describe('dark theme', () => {
   it('is kept as chosen across a reload, whatever the system says', async () => {
     const dark = await phone('dark');
     await chooseTheme(dark.page, 'Light');
-    await dark.page.getByRole('button', { name: 'Close' }).click();
+    await tapButton(dark.page, 'Close');
     expect(await drawnScheme(dark.page)).toBe('light');
-    await dark.page.reload();
+    await reload(dark.page);
     await dark.page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
     expect(await drawnScheme(dark.page)).toBe('light');
     await dark.context.close();
@@ -121,9 +107,9 @@ describe('dark theme', () => {
     await chooseTheme(light.page, 'Dark');
     // The settings screen itself turns dark at once.
     await check(light.page, 'settings-chosen');
-    await light.page.getByRole('button', { name: 'Close' }).click();
+    await tapButton(light.page, 'Close');
     expect(await drawnScheme(light.page)).toBe('dark');
-    await light.page.reload();
+    await reload(light.page);
     await light.page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
     expect(await drawnScheme(light.page)).toBe('dark');
     expect(light.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from '../src/browser';
 import { clippedTexts, detailShows } from '../src/extras-steps';
 import { layoutFaults, SMALL_PHONE } from '../src/layout';
+import { byRole, reload, tap, tapButton, tapText } from '../src/person';
 import { firstCategoryPosts, firstWords, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -23,13 +24,13 @@ afterAll(async () => {
 });
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Settings', { exact: true }).click();
+  await tapButton(page, 'Menu');
+  await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
   await page.getByRole('radiogroup', { name: 'Text size' }).waitFor();
 }
 
 async function closeSettings(page: Page) {
-  await page.getByRole('button', { name: 'Close' }).click();
+  await tapButton(page, 'Close');
   await page.getByRole('button', { name: 'Menu' }).waitFor();
 }
 
@@ -49,11 +50,11 @@ describe('text size', () => {
     const sizes: Record<string, { card: number; body: number }> = {};
     for (const step of ['Small', 'Default', 'Large', 'Largest']) {
       await openSettings(page);
-      await page.getByRole('radio', { name: step, exact: true }).click();
+      await tap(byRole(page, 'radio', step));
       expect(await page.getByRole('radio', { name: step, exact: true }).getAttribute('aria-checked')).toBe('true');
       await closeSettings(page);
       const card = await fontSize(page, post.title);
-      await cardTitle.click();
+      await tap(cardTitle);
       await detailShows(page, post.title);
       const body = await page
         .getByText(firstWords(post.content))
@@ -63,7 +64,7 @@ describe('text size', () => {
       await page.screenshot({ path: `/tmp/extras-text-${step.toLowerCase()}-360.png` });
       expect(await clippedTexts(page)).toEqual([]);
       expect(await layoutFaults(page)).toEqual([]);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await tapButton(page, 'Back');
       await page.getByRole('button', { name: 'Menu' }).waitFor();
     }
     expect(sizes.Small.card).toBeLessThan(sizes.Default.card);
@@ -73,7 +74,7 @@ describe('text size', () => {
     expect(sizes.Small.body).toBeLessThan(14);
     expect(sizes.Largest.body).toBeGreaterThan(sizes.Large.body);
 
-    await page.reload();
+    await reload(page);
     await cardTitle.waitFor({ timeout: 30_000 });
     expect(await fontSize(page, post.title)).toBe(sizes.Largest.card);
     await page.screenshot({ path: '/tmp/extras-text-largest-home-360.png' });

@@ -52,7 +52,7 @@ export class AppRouter implements RootNavigator {
     if (path === '/post-detail' && !(extra instanceof PostDetailArgs)) {
       throw new TypeError('"/post-detail" needs a PostDetailArgs.');
     }
-    this.overlays.closeAll({ navigating: true });
+    this.overlays.closeAll();
     if (path === '/') {
       if (this.driver.canGoBack()) this.driver.dismissToRoot();
       // A screen opened from an address (a deep link) may have no home below it.
@@ -96,7 +96,7 @@ export class AppRouter implements RootNavigator {
    * the call returns, so popping one at a time while `canPop` holds would never end.
    */
   popAll(): void {
-    this.overlays.closeAll({ navigating: true });
+    this.overlays.closeAll();
     if (this.driver.canGoBack()) this.driver.dismissToRoot();
   }
 

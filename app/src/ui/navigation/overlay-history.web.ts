@@ -37,11 +37,10 @@ class OverlayHistory {
     const closed = this.marked.filter((id) => !open.includes(id));
     if (closed.length === 0) return;
     this.marked = this.marked.filter((id) => open.includes(id));
-    // Closed in the app (a tap, a result): take their entries back off at once. Closed by a navigation,
-    // the new page's entry is already above them, and they stay as steps back to the page below.
-    const navigated = closed.filter((id) => this.overlays.closedByNavigation.has(id)).length > 0;
+    // Closed in the app (a tap, a result, or a navigation that closes them first): take their entries back
+    // off at once, so the page a navigation opens lands straight above the page below and back needs one step.
     const mark = currentMark();
-    if (!navigated && mark !== undefined && closed.includes(mark)) {
+    if (mark !== undefined && closed.includes(mark)) {
       this.ignorePops += 1;
       unwinding = true;
       history.go(-closed.length);

@@ -69,13 +69,9 @@ export class Overlays extends Notifier<OverlayState> {
     entry.resolve(result);
   }
 
-  /** The entries the last navigation closed (the web build's history leaves their entries under the new page). */
-  closedByNavigation: ReadonlySet<number> = new Set<number>();
-
-  closeAll(options: { navigating?: boolean } = {}): void {
+  closeAll(): void {
     const entries = this.state.entries;
     if (entries.length === 0) return;
-    if (options.navigating) this.closedByNavigation = new Set(entries.map((e) => e.id));
     this.state = { entries: [] };
     for (const e of [...entries].reverse()) e.resolve(undefined);
   }
