@@ -236,7 +236,11 @@ export const savedNewsRepositoryProvider = new Provider(
   'savedNewsRepositoryProvider',
   (ref: AppRef): SavedNewsRepository =>
     new SavedNewsRepository(ref.context, {
-      onlineChanged: (online) => ref.read(savedNewsProvider).updateOnline(online),
+      onlineChanged: (online) => {
+        ref.read(savedNewsProvider).updateOnline(online);
+        // The service answers again: unlocks waiting for it need not wait for their timers.
+        if (online) ref.read(unlockCompletionProvider).resumeQuietly();
+      },
       readChanged: (ids) => ref.read(savedNewsProvider).updateReadIds(ids),
       savedChanged: (posts) => ref.read(savedNewsProvider).updateSaved(posts),
     }),

@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, menu } from '../src/accounts';
+import { button } from '../src/accounts';
 import { card, openApp, tab } from '../src/app-page';
 import { launchBrowser, newPhone } from '../src/browser';
 import { cardDescription, clearHttpCache, offlineBar, picturesLoaded, waitForOfflineReady } from '../src/offline-steps';
-import { browserBack, pointIn, reload, swipe, swipeOn, tap } from '../src/person';
+import { browserBack, byRole, pointIn, reload, swipe, swipeOn, tap, tapButton, tapText } from '../src/person';
 import { firstWords, signInAnonymously, storeSession, type ServicePost } from '../src/reader';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -38,6 +38,12 @@ const figureLoaded = (page: Page, post: ServicePost) =>
     },
     /\/api\/images\/figure-\d+\.jpg/.exec(post.content)![0],
   );
+
+/** Opens the menu sheet and taps one of its entries. */
+async function menu(page: Page, entry: string) {
+  await tapButton(page, 'Menu');
+  await tapText(byRole(page, 'dialog', 'Menu'), entry);
+}
 
 /** From the feed, opens a post by its card and waits for its body. */
 async function read(page: Page, post: ServicePost) {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone } from '../src/browser';
+import { browserBack, byRole, pathOf, reload, tap, tapButton, tapText } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, setPageHidden, startFromMessageUrl, subscriptionsOf } from '../src/push';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -53,11 +54,6 @@ async function subscribed(page: Page): Promise<string> {
   return token;
 }
 
-const path = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
 /** The detail screen shows the post: its header holds the title above the author and date. */
 async function detailShows(page: Page, title: string) {
   const header = page.getByText(/^Published /).locator('xpath=../..');
@@ -65,10 +61,10 @@ async function detailShows(page: Page, title: string) {
 }
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Settings', { exact: true }).click();
+  await tapButton(page, 'Menu');
+  await tapText(byRole(page, 'dialog', 'Menu'), 'Settings');
   await page.waitForURL(/\/setting$/);
-  return page.getByRole('switch', { name: 'Show Notifications' });
+  return byRole(page, 'switch', 'Show Notifications');
 }
 
 describe('push messages', () => {
@@ -92,7 +88,7 @@ describe('push messages', () => {
     expect(logs.some((l) => l.includes('Got message in foreground'))).toBe(true);
     expect(await page.getByTestId('push-notification').count()).toBe(0);
     expect(await page.getByText('On Snap!').count()).toBe(0);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     await page.screenshot({ path: '/tmp/push-foreground.png' });
     expect(errors).toEqual([]);
   });
@@ -111,13 +107,13 @@ describe('push messages', () => {
     await expect.poll(() => notification.textContent()).toContain('Night ferry schedule changes');
     await page.screenshot({ path: '/tmp/push-notification.png' });
 
-    await notification.click();
+    await tap(byRole(page, 'button', 'Notification: Night ferry schedule changes'));
     await page.waitForURL(new RegExp(`/post-detail\\?postId=${post.id}$`), { timeout: 15_000 });
     await detailShows(page, post.title);
     expect(await notification.count()).toBe(0);
     await page.screenshot({ path: '/tmp/push-opened.png' });
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tapButton(page, 'Back');
     await page.waitForURL(/\/$/);
     await homeShown(page);
     expect(errors).toEqual([]);
@@ -129,13 +125,13 @@ describe('push messages', () => {
     const { page, errors } = await openPhone(startFromMessageUrl(service, message));
     await page.waitForURL(new RegExp(`/post-detail\\?postId=${post.id}$`), { timeout: 30_000 });
     await detailShows(page, post.title);
-    await page.goBack();
+    await browserBack(page);
     await page.waitForURL(/\/$/);
     await homeShown(page);
     // The message was taken once: a reload starts at home.
-    await page.reload();
+    await reload(page);
     await homeShown(page);
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     expect(errors).toEqual([]);
   });
 });
@@ -149,21 +145,21 @@ describe('settings', () => {
     let toggle = await openSettings(page);
     await expect.poll(() => toggle.isChecked()).toBe(true);
     await page.screenshot({ path: '/tmp/settings-on.png' });
-    await toggle.click();
+    await tap(toggle);
     expect(await toggle.isChecked()).toBe(false);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await tapButton(page, 'Close');
     await page.waitForURL(/\/$/);
 
     toggle = await openSettings(page);
     await expect.poll(() => toggle.isChecked()).toBe(false);
     await page.screenshot({ path: '/tmp/settings-off.png' });
-    await page.getByRole('button', { name: 'Close' }).click();
+    await tapButton(page, 'Close');
 
     // Switched off, the topic's messages stop at once.
     await expect.poll(() => subscriptionsOf(service, token)).toEqual([]);
 
     logs.length = 0;
-    await page.reload();
+    await reload(page);
     await homeShown(page);
     await expect.poll(() => logs.some((l) => l.startsWith('[analytics] screen_view'))).toBe(true);
     await page.waitForTimeout(1500);
@@ -173,9 +169,9 @@ describe('settings', () => {
     // Switched on again, the next start subscribes.
     toggle = await openSettings(page);
     await expect.poll(() => toggle.isChecked()).toBe(false);
-    await toggle.click();
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.reload();
+    await tap(toggle);
+    await tapButton(page, 'Close');
+    await reload(page);
     await homeShown(page);
     await expect.poll(() => subscriptionsOf(service, token)).toEqual(['testing']);
     expect(errors).toEqual([]);

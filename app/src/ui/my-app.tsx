@@ -8,6 +8,7 @@ import { firebaseProvider, routerProvider } from '../providers';
 import { useForegroundCheck } from './navigation/foreground';
 import { useColors } from './display/use-display';
 import { MessengerHost, OverlayHost } from './navigation/overlay-host';
+import { ScreenLoadFailure } from './navigation/screen-load-failure';
 import { theme } from './theme';
 import { OfflineBar } from './widgets/offline-bar';
 import { PageTransition } from './widgets/page-transition';
@@ -51,6 +52,8 @@ export function MyApp() {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style={colors.statusBar === 'light' ? 'light' : 'dark'} />
       <Stack
+        // A screen whose code did not arrive offers Retry and a way back instead of an empty page.
+        unstable_screenErrorBoundary={ScreenLoadFailure}
         screenOptions={{
           headerShown: false,
           title: 'Corvane',

@@ -148,7 +148,8 @@ export class UnlockCompletion extends Notifier<readonly number[]> {
     return this.confirmed.has(postId);
   }
 
-  private resumeQuietly(): void {
+  /** `resume`, with a failure only logged: for signals that the service may be reachable again. */
+  resumeQuietly(): void {
     this.resume().catch((error: unknown) => this._crashLog(`Resuming pending unlocks failed: ${String(error)}`));
   }
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useProvider, useWatch } from '../../../state';
@@ -25,6 +25,7 @@ import { AppProgressIndicator } from '../../widgets/progress-indicator';
 import { CaptchaDialog } from './captcha-dialog';
 import { SaveButton } from '../saved/save-button';
 import { PostBody } from './post-body';
+import { ImageDialogLoader } from './image-dialog-loader';
 import { PostFailure } from './post-failure';
 import type { ImageDialogView } from './post-view-model';
 import { SliderCaptchaController } from './slider-captcha';
@@ -41,15 +42,8 @@ function loadFailureMessage(error: unknown): string {
   return "Can't load this post. Check your connection and try again.";
 }
 
-// The zoomable image brings the gesture and animation libraries: loaded when a reader first opens a picture.
-const ImageDialog = lazy(() => import('./image-dialog').then((m) => ({ default: m.ImageDialog })));
-
 const imageDialogView: ImageDialogView = {
-  renderImageDialog: (url) => (
-    <Suspense fallback={<ActivityIndicator accessibilityLabel="Loading" color={theme.grey} style={styles.imageLoading} />}>
-      <ImageDialog url={url} />
-    </Suspense>
-  ),
+  renderImageDialog: (url) => <ImageDialogLoader url={url} />,
 };
 
 /** One post in full: title, author line, date and HTML body, or the locked view while an ad can pay for it. */
@@ -234,6 +228,5 @@ const styles = StyleSheet.create({
   metaText: { fontSize: 12, color: 'grey' },
   divider: { height: 2, backgroundColor: theme.divider },
   unlocking: { margin: 20, fontSize: 16, textAlign: 'center', color: theme.text },
-  imageLoading: { width: 240, height: 240 },
   needsConnection: { textAlign: 'center', fontSize: 14, color: theme.grey, marginHorizontal: 20 },
 });

@@ -6,7 +6,8 @@ import { ScriptedTransport } from '../../../../platform/testing/scripted-transpo
 import { createTestApp } from '../../../../platform/testing/test-container';
 import type { AppLifecycle } from '../../../../platform/app-state/types';
 import type { TransportError, TransportResponse } from '../../../../platform/http/types';
-import { homeProvider, postProvider, unlockCompletionProvider } from '../../../../providers';
+import { homeProvider, postProvider, savedNewsRepositoryProvider, unlockCompletionProvider } from '../../../../providers';
+import { PROBE_INTERVAL_MS } from '../../../../ui/screens/saved/saved-news-view-model';
 import { PENDING_UNLOCKS_KEY } from '../../../local/db/pending-unlocks';
 import { retryAfterMs, sessionFingerprint, UNLOCK_MAX_AGE_MS, UNLOCK_RETRY_CAP_MS } from '../unlock-completion';
 
@@ -214,6 +215,20 @@ describe('unlock completion: kept in the box', () => {
     await flush();
     app.toForeground();
     await flush();
+    expect(app.sent()).toBe(2);
+    expect(app.stored()).toEqual([]);
+  });
+
+  it('a waiting unlock is sent at once when the connection comes back', async () => {
+    // The service asks for two minutes; the reader should not wait that long once it answers again.
+    const app = await setup([status(503, { 'retry-after': '120' }), ok()]);
+    app.http.on('GET', 'app', ScriptedTransport.json(200, { data: {} }));
+    void app.completion.complete(7);
+    await flush();
+    // Then a feed request gets no answer: the app is offline and asks again every few seconds.
+    app.container.read(savedNewsRepositoryProvider).reportNoAnswer();
+    await app.clock.advance(PROBE_INTERVAL_MS);
+    expect(app.http.to('GET', 'app')).toHaveLength(1);
     expect(app.sent()).toBe(2);
     expect(app.stored()).toEqual([]);
   });
