@@ -16,7 +16,7 @@ import {
   scrollDownUntil,
   thumb,
 } from '../src/jread-steps';
-import { browserBack, swipe, tapAt } from '../src/person';
+import { browserBack, swipe, swipeOn, tapAt } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
 let service: LocalService;
@@ -61,17 +61,25 @@ async function readIntoSecondPage(page: Page): Promise<void> {
 }
 
 describe('the page of strips', () => {
-  it('pulled down, refreshes its strips: a post published meanwhile appears first in its strip', async () => {
+  it('pulled down, refreshes its strips: a post published meanwhile appears first in its strip, on screen', async () => {
     const page = await openHome();
     const strip = page.getByLabel('Top Stories', { exact: true });
     const first = postCards(strip).first();
     await first.waitFor();
+    // The reader has swiped the strip along before pulling the page down.
+    for (let i = 0; i < 2; i++) await swipeOn(first, -250, 0, { fx: 0.8 });
+    await expect.poll(async () => (await first.boundingBox())?.x ?? 0, { timeout: 5_000 }).toBeLessThan(0);
     await service.cli('publish', '--category', '1', '--title', 'Fresh on the front page');
     await pullDown(page.getByText('Top Stories', { exact: true }));
     await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached', timeout: 15_000 });
+    const fresh = cardTitled(strip, 'Fresh on the front page');
     await expect
       .poll(() => postCards(strip).first().getAttribute('aria-label'), { timeout: 10_000 })
       .toBe('Fresh on the front page');
+    // The strip starts again at its first card, so the newest post is the one in view.
+    const width = page.viewportSize()!.width;
+    await expect.poll(async () => (await fresh.boundingBox())?.x ?? -1, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
+    expect((await fresh.boundingBox())!.x).toBeLessThan(width / 2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -48,9 +48,12 @@ export const MultiCategory = memo(function MultiCategory({
     useCallback((offset: number) => pageRef.current?.scrollTo({ y: offset, animated: false }), []),
   );
 
+  // Counts the page's refreshes: each brings every strip back to its first card, where the newest post is.
+  const [refreshes, setRefreshes] = useState(0);
   const _onRefresh = useCallback(async () => {
     try {
       await home.setInitPosts({ tabIndex });
+      setRefreshes((n) => n + 1);
     } catch (e) {
       // The strips that did load show their fresh first pages; the others keep theirs.
       messenger.showFailure('On Snap!', actionFailureMessage(e));
@@ -107,6 +110,7 @@ export const MultiCategory = memo(function MultiCategory({
               cardTemplate={multiPostCardTemplate}
               postJsonData={postJsonData}
               axis="horizontal"
+              startAgain={refreshes}
             />
           ))}
         </ScrollView>

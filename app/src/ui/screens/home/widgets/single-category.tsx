@@ -53,6 +53,7 @@ export const SingleCategory = memo(function SingleCategory({
   tabIndex,
   postJsonData,
   axis,
+  startAgain = 0,
 }: {
   categoryId: number;
   tabIndex: number;
@@ -60,6 +61,8 @@ export const SingleCategory = memo(function SingleCategory({
   cardTemplate?: JsonObject;
   postJsonData: JsonObject | undefined;
   axis: Axis;
+  /** Changes when the list should go back to its first item (its page was refreshed). */
+  startAgain?: number;
 }) {
   const home = useProvider(homeProvider);
   const entry = useWatch(homeProvider, (s) => s.categories.get(tabIndex)?.get(categoryId));
@@ -91,6 +94,14 @@ export const SingleCategory = memo(function SingleCategory({
     pendingScroll.current = lastRead;
     if (lastRead !== null) memory.remember(listKey, { offset: 0 });
   }, [lastRead, memory, listKey]);
+  // Only a change after the list is shown: a list mounted again (another tab and back) keeps its place.
+  const startAgainSeen = useRef(startAgain);
+  useEffect(() => {
+    if (startAgain === startAgainSeen.current) return;
+    startAgainSeen.current = startAgain;
+    memory.remember(listKey, { offset: 0 });
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [startAgain, memory, listKey]);
   const onRegionLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const id = pendingScroll.current;
