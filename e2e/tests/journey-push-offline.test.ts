@@ -216,8 +216,10 @@ describe.each(JOURNEY_PHONES)('a reader at %s', (size, viewport) => {
     const lockedId = Number(((await firstLocked.getAttribute('data-testid')) ?? '').replace('post-card-', ''));
     // Found by its post: once unlocked, its card no longer says "Locked".
     const locked = page.getByTestId(`post-card-${lockedId}`);
-    const unread = cards.filter({ hasNotText: 'Locked' }).first();
-    const unreadTitle = (await unread.getAttribute('aria-label')) ?? '';
+    const firstOpen = cards.filter({ hasNotText: 'Locked' }).first();
+    const unreadTitle = (await firstOpen.getAttribute('aria-label')) ?? '';
+    // Held by its post too: the list may draw its cards in another order after the pulls below.
+    const unread = page.getByTestId((await firstOpen.getAttribute('data-testid')) ?? '');
     await screenIsClean(page, 'reading the list');
 
     // An ad watched to its end while the service fails the unlock: the app keeps it and says so.
