@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { PHONE } from './browser';
@@ -11,18 +11,6 @@ export const JOURNEY_PHONES = [
 ] as const;
 
 export type Viewport = { width: number; height: number };
-
-/** A fresh installation on a phone of the given size, with touch; uncaught page errors are collected. */
-export async function journeyPhone(
-  browser: Browser,
-  viewport: Viewport,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, errors };
-}
 
 /** A step of the story is on screen as it should be: nothing clipped at the screen's edges, no texts over each other. */
 export async function screenIsClean(page: Page, step: string): Promise<void> {

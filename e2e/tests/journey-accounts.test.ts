@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser } from '../src/browser';
+import { launchBrowser, newPhone } from '../src/browser';
 import {
   chooseAccount,
   coldStart,
@@ -15,7 +15,7 @@ import {
   still,
   tapMenuEntry,
 } from '../src/jacc-steps';
-import { JOURNEY_PHONES, journeyPhone, screenIsClean } from '../src/journey';
+import { JOURNEY_PHONES, screenIsClean } from '../src/journey';
 import { browserBack, byRole, byText, reload, tap, tapAndType, tapButton } from '../src/person';
 import { pushTokenOf, subscriptionsOf } from '../src/push';
 import { firstCategoryPosts, signInAnonymously, storeSession } from '../src/reader';
@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 async function phone(viewport: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }> {
-  const p = await journeyPhone(browser, viewport);
+  const p = await newPhone(browser, viewport);
   context = p.context;
   errors = p.errors;
   return p;

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, PHONE } from '../src/browser';
+import { launchBrowser, newPhone, PHONE } from '../src/browser';
 import { alerts, codeFile, holdFile, homeShown, NO_SERVICE, postShown } from '../src/jpush-steps';
 import { layoutFaults } from '../src/layout';
-import { JOURNEY_PHONES, journeyPhone, screenIsClean as layoutIsClean, type Viewport } from '../src/journey';
+import { JOURNEY_PHONES, screenIsClean as layoutIsClean, type Viewport } from '../src/journey';
 import { offlineBar, waitForOfflineReady } from '../src/offline-steps';
 import { browserBack, byRole, byText, openInNewTab, pathOf, swipeOn, tap, tapButton, tapText } from '../src/person';
 import { firstTab, publishWithPush, pushTokenOf, setPageHidden, startFromMessageUrl, subscriptionsOf } from '../src/push';
@@ -39,7 +39,7 @@ afterAll(async () => {
 
 /** A cold start: a fresh installation on a phone of this size. */
 async function phone(viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await journeyPhone(browser, viewport);
+  const p = await newPhone(browser, viewport);
   contexts.push(p.context);
   errors = p.errors;
   return p;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser } from '../src/browser';
+import { launchBrowser, newPhone } from '../src/browser';
 import {
   cardInView,
   cardTitled,
@@ -16,7 +16,7 @@ import {
   scrollDownUntil,
   tabNamed,
 } from '../src/jread-steps';
-import { JOURNEY_PHONES, journeyPhone, screenIsClean } from '../src/journey';
+import { JOURNEY_PHONES, screenIsClean } from '../src/journey';
 import { browserBack, byText, pathOf, swipeOn, tapAt, tapButton } from '../src/person';
 import { startLocalService, type LocalService } from '../src/service';
 
@@ -51,7 +51,7 @@ async function postOpened(page: Page, cardId: string): Promise<void> {
 
 describe.each(JOURNEY_PHONES)('reading the news at %s', (size, viewport) => {
   it('from a cold start: strips, a post and back, paging a list, back to the same card after a post and another tab, then a refresh brings the newest post', async () => {
-    const phone = await journeyPhone(browser, viewport);
+    const phone = await newPhone(browser, viewport);
     context = phone.context;
     const { page, errors } = phone;
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { launchBrowser, PHONE } from '../src/browser';
-import { journeyPhone, JOURNEY_PHONES, screenIsClean } from '../src/journey';
+import { launchBrowser, newPhone } from '../src/browser';
+import { JOURNEY_PHONES, screenIsClean } from '../src/journey';
 import { cardOnScreen, dialogIsClean, onScreen, slidePieceIntoGap, swipeStripTo, swipeUpTo } from '../src/junlock-steps';
 import { browserBack, byRole, byText, pathOf, reload, tap, tapButton } from '../src/person';
 import { configureAds, firstWords, getPost } from '../src/reader';
@@ -48,7 +48,7 @@ describe.each(JOURNEY_PHONES)('unlocking posts at %s', (_, viewport) => {
   it(
     'from a cold start: signs in from a locked post, watches the ad, and on the fourth unlock passes the slider check',
     async () => {
-      const { context, page, errors } = await journeyPhone(browser, viewport);
+      const { context, page, errors } = await newPhone(browser, viewport);
       // A cold start: the app opened for the first time.
       await page.goto(service.httpUrl);
       await homeShown(page);
@@ -131,7 +131,7 @@ describe.each(JOURNEY_PHONES)('unlocking posts at %s', (_, viewport) => {
 
 describe("a post's picture", () => {
   it("opens in the zoom dialog, the browser's back closes it and leaves the reader on the post, and the next back goes home", async () => {
-    const { context, page, errors } = await journeyPhone(browser, PHONE);
+    const { context, page, errors } = await newPhone(browser);
     await page.goto(service.httpUrl);
     await homeShown(page);
     await tap((await cardOnScreen(page, { locked: false })).card);
@@ -165,7 +165,7 @@ describe('swipes past the edge of a list', () => {
   // gestures, so a swipe cannot show them here; what stops them is the overscroll behaviour of the page's
   // root scroller and of body, which is checked instead.
   it('never reach the browser: the page takes no overscroll navigation on home or on a post', async () => {
-    const { context, page } = await journeyPhone(browser, PHONE);
+    const { context, page } = await newPhone(browser);
     const overscroll = () =>
       page.evaluate(() =>
         [document.documentElement, document.body].map((el) => {

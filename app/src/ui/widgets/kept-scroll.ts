@@ -114,3 +114,26 @@ export function useKeptScroll(
 
   return useMemo(() => ({ onScroll, onLayout, readerInput }), [onScroll, onLayout, readerInput]);
 }
+
+type ListEvents = Pick<KeptScroll, 'onScroll' | 'onLayout'>;
+
+/** A list's own scroll and layout handlers (its pull to refresh) joined with those that keep its place. */
+export function useJoinedListEvents(own: ListEvents, kept: ListEvents): ListEvents {
+  const { onScroll: ownScroll, onLayout: ownLayout } = own;
+  const { onScroll: keptScroll, onLayout: keptLayout } = kept;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      ownScroll(e);
+      keptScroll(e);
+    },
+    [ownScroll, keptScroll],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      ownLayout(e);
+      keptLayout(e);
+    },
+    [ownLayout, keptLayout],
+  );
+  return { onScroll, onLayout };
+}

@@ -1,21 +1,11 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { actionFailureMessage } from '../../../../domain/repository/login-repository';
 import { homeProvider, messengerProvider } from '../../../../providers';
 import { useProvider } from '../../../../state';
 import { tabPageKey } from '../../../navigation/scroll-memory';
-import { useKeptScroll } from '../../../widgets/kept-scroll';
+import { useJoinedListEvents, useKeptScroll } from '../../../widgets/kept-scroll';
 import { PullGuardContext, PullIndicator, usePull } from '../../../widgets/pull-to-refresh';
 import type { JsonObject } from '../../../../utils/json';
 import { useColors } from '../../../display/use-display';
@@ -63,21 +53,7 @@ export const MultiCategory = memo(function MultiCategory({
   const pull = usePull({ axis: 'vertical', onRefresh: _onRefresh, onLoadMore: noMore, canLoadMore: false });
   const nativeRefresh = Platform.OS === 'android';
 
-  const { onScroll: pullScroll, onLayout: pullLayout } = pull;
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      pullScroll(e);
-      kept.onScroll(e);
-    },
-    [pullScroll, kept],
-  );
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      pullLayout(e);
-      kept.onLayout(e);
-    },
-    [pullLayout, kept],
-  );
+  const { onScroll, onLayout } = useJoinedListEvents(pull, kept);
 
   return (
     <PullGuardContext.Provider value={pull.justPulled}>

@@ -1,15 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Platform, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 
 import type { Post } from '../../../../domain/models/post';
@@ -25,7 +15,7 @@ import {
 } from '../../../../providers';
 import { useColors } from '../../../display/use-display';
 import { categoryListKey } from '../../../navigation/scroll-memory';
-import { type Anchors, useKeptScroll } from '../../../widgets/kept-scroll';
+import { type Anchors, useJoinedListEvents, useKeptScroll } from '../../../widgets/kept-scroll';
 import { NativeAds } from '../../../widgets/native-ads';
 import { LoadMoreIndicator, PullGuardContext, PullIndicator, usePull, usePullGuard } from '../../../widgets/pull-to-refresh';
 import { type Axis, PostCard, STRIP_HEIGHT } from './post-card';
@@ -189,21 +179,7 @@ export const SingleCategory = memo(function SingleCategory({
       };
     }, [horizontal]),
   );
-  const { onScroll: pullScroll, onLayout: pullLayout } = pull;
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      pullScroll(e);
-      kept.onScroll(e);
-    },
-    [pullScroll, kept],
-  );
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      pullLayout(e);
-      kept.onLayout(e);
-    },
-    [pullLayout, kept],
-  );
+  const { onScroll, onLayout } = useJoinedListEvents(pull, kept);
 
   const footer = last ? 'idle' : loading ? 'loading' : failedOn === posts ? 'failed' : 'idle';
 
